@@ -1,0 +1,60 @@
+/**
+ * Build-time settings. They come from the environment of the build so that a
+ * study team can point one build at its own server without touching code.
+ */
+export interface BuildSettings {
+  /** Origin of the study server without a trailing slash; empty means the page's own origin. */
+  SERVER_URL: string
+  isDEBUG: boolean
+  /** Where the baseline survey opens, in decimal degrees. */
+  defaultLatitude: number
+  defaultLongitude: number
+  mapToken: string
+  mapStyle: string
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
+
+function isLoopback(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
+
+/** Throws when a release build would talk to a study server in the clear. */
+export function checkServerUrl(url: string, release: boolean): string {
+  const trimmed = url.trim().replace(/\/+$/, '')
+  if (trimmed === '') return ''
+  let parsed: URL
+  try {
+    parsed = new URL(trimmed)
+  } catch {
+    throw new Error(`SERVER_URL is not a URL: ${trimmed}`)
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`SERVER_URL must use https: ${trimmed}`)
+  }
+  if (release && parsed.protocol !== 'https:' && !isLoopback(parsed.hostname)) {
+    throw new Error(`SERVER_URL must use https outside loopback in a release build: ${trimmed}`)
+  }
+  return trimmed
+}
+
+function numberSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n)) throw new Error(`${name} is not a number: ${value}`)
+  return n
+}
+
+export function resolveSettings(
+  env: Record<string, string | undefined>,
+  release: boolean,
+): BuildSettings {
+  return {
+    SERVER_URL: checkServerUrl(env.SERVER_URL ?? '', release),
+    isDEBUG: env.IS_DEBUG === 'true' || env.IS_DEBUG === '1',
+    defaultLatitude: numberSetting(env.STUDY_LATITUDE, 59.3293, 'STUDY_LATITUDE'),
+    defaultLongitude: numberSetting(env.STUDY_LONGITUDE, 18.0686, 'STUDY_LONGITUDE'),
+    mapToken: env.MAP_TOKEN ?? '',
+    mapStyle: env.MAP_STYLE ?? 'https://demotiles.maplibre.org/style.json',
+  }
+}

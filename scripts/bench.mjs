@@ -1,0 +1,229 @@
+// One benchmark run: start-up time of the app against a bare Vue page, with
+// and without CPU throttling, then the gzip size of what the app loads.
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { register } from 'tsx/esm/api'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dist = join(root, 'dist')
+const MARK = 'tindra:first-screen'
+const RUNS = 7
+const RATES = [1, 4]
+const MARK_TIMEOUT_MS = 60_000
+
+register()
+const { startServer } = await import('../server/server.ts')
+const { findChromium, CHROMIUM_FLAGS, PHONE_CONTEXT_OPTIONS } = await import('../e2e/harness.ts')
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' })
+  if (result.error) throw result.error
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`)
+}
+
+const gzipSize = (bytes) => gzipSync(bytes, { level: 9 }).length
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+const isCode = (path) => /\.(m?js|css)$/.test(path)
+
+function table(rows) {
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((r) => String(r[col]).length)))
+  for (const row of rows) {
+    console.log(
+      row
+        .map((cell, col) =>
+          col === 0 ? String(cell).padEnd(widths[col]) : String(cell).padStart(widths[col]),
+        )
+        .join('   '),
+    )
+  }
+}
+
+async function newPage(browser, origin) {
+  const context = await browser.newContext(PHONE_CONTEXT_OPTIONS)
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort('blockedbyclient'),
+  )
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** The mark's time after navigation start, or undefined when it never comes. */
+function waitForMark(page) {
+  const marked = page.evaluate(
+    (name) =>
+      new Promise((resolve) => {
+        const hit = performance.getEntriesByName(name, 'mark')[0]
+        if (hit) return resolve(hit.startTime)
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName(name, 'mark')[0]
+          if (!entry) return
+          observer.disconnect()
+          resolve(entry.startTime)
+        }).observe({ type: 'mark', buffered: true })
+      }),
+    MARK,
+  )
+  let timer
+  const late = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(undefined), MARK_TIMEOUT_MS)
+  })
+  return Promise.race([marked.catch(() => undefined), late]).finally(() => clearTimeout(timer))
+}
+
+/** One load in a fresh context, so storage and cache start empty. */
+async function firstScreen(browser, origin, rate) {
+  const { context, page } = await newPage(browser, origin)
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await page.goto(`${origin}/`, { waitUntil: 'commit' })
+    return await waitForMark(page)
+  } finally {
+    await context.close()
+  }
+}
+
+/** What the app fetches until its first screen has settled, by path under dist/. */
+async function startUpFiles(browser, origin) {
+  const { context, page } = await newPage(browser, origin)
+  const bodies = new Map()
+  const pending = []
+  page.on('response', (response) => {
+    const path = decodeURIComponent(new URL(response.url()).pathname).replace(/^\/+/, '')
+    if (!isCode(path) || !response.ok()) return
+    pending.push(
+      response.body().then(
+        (body) => bodies.set(path, body),
+        () => undefined,
+      ),
+    )
+  })
+  try {
+    await page.goto(`${origin}/`, { waitUntil: 'commit' })
+    const marked = await waitForMark(page)
+    await page.waitForLoadState('networkidle')
+    await Promise.all(pending)
+    return { marked: marked !== undefined, bodies }
+  } finally {
+    await context.close()
+  }
+}
+
+async function filesUnder(dir) {
+  if (!existsSync(dir)) return []
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true })
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath ?? e.path, e.name))
+}
+
+const work = await mkdtemp(join(tmpdir(), 'tindra-bench-'))
+const servers = []
+let browser
+try {
+  console.log('Building the app and the bare page...')
+  run('npx', ['vite', 'build', '--logLevel', 'warn'])
+  const bareDir = join(work, 'bare')
+  run('npx', [
+    'vite',
+    'build',
+    '--config',
+    'bench/vite.config.mjs',
+    '--outDir',
+    bareDir,
+    '--emptyOutDir',
+  ])
+
+  const serve = async (staticDir, name) => {
+    const server = await startServer({
+      port: 0,
+      accessCodes: ['bench'],
+      dataFile: join(work, name, 'uploads.jsonl'),
+      staticDir,
+    })
+    servers.push(server)
+    return server.url
+  }
+  const targets = [
+    { name: 'app', origin: await serve(dist, 'app-data') },
+    { name: 'bare', origin: await serve(bareDir, 'bare-data') },
+  ]
+
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS })
+
+  const times = new Map()
+  for (const rate of RATES) {
+    for (const target of targets) {
+      const key = `${target.name}@${rate}`
+      // The first load warms the server's file cache and is not counted.
+      const warm = await firstScreen(browser, target.origin, rate)
+      if (warm === undefined) {
+        console.log(`${target.name}: no "${MARK}" mark within ${MARK_TIMEOUT_MS / 1000} s`)
+        times.set(key, [])
+        continue
+      }
+      const samples = []
+      for (let i = 0; i < RUNS; i++) {
+        const t = await firstScreen(browser, target.origin, rate)
+        if (t !== undefined) samples.push(t)
+      }
+      times.set(key, samples)
+    }
+  }
+
+  const cell = (name, rate) => {
+    const xs = times.get(`${name}@${rate}`)
+    return xs.length ? median(xs) : undefined
+  }
+  const ms = (x) => (x === undefined ? 'n/a' : x.toFixed(1))
+  console.log(`\nFirst screen: ms from navigation start, median of ${RUNS} fresh loads`)
+  table([
+    ['', ...RATES.map((r) => (r === 1 ? 'CPU 1x' : `CPU ${r}x slower`))],
+    ...targets.map((t) => [t.name, ...RATES.map((r) => ms(cell(t.name, r)))]),
+    [
+      'app/bare',
+      ...RATES.map((r) => {
+        const a = cell('app', r)
+        const b = cell('bare', r)
+        return a === undefined || b === undefined ? 'n/a' : (a / b).toFixed(2)
+      }),
+    ],
+  ])
+
+  const { marked, bodies } = await startUpFiles(browser, targets[0].origin)
+  const loaded = [...bodies.entries()].sort(([a], [b]) => a.localeCompare(b))
+  const rows = loaded.map(([path, body]) => [path, body.length, gzipSize(body)])
+  const sum = (col) => rows.reduce((s, r) => s + r[col], 0)
+  console.log(`\nLoaded at start${marked ? '' : ' (no first-screen mark seen)'}: JS and CSS, bytes`)
+  table([['file', 'raw', 'gzip -9'], ...rows, ['total', sum(1), sum(2)]])
+
+  const lazy = []
+  for (const file of await filesUnder(join(dist, 'assets'))) {
+    const path = relative(dist, file).split('\\').join('/')
+    if (!isCode(path) || bodies.has(path)) continue
+    const bytes = await readFile(file)
+    lazy.push([path, bytes.length, gzipSize(bytes)])
+  }
+  lazy.sort(([a], [b]) => a.localeCompare(b))
+  const lazySum = (col) => lazy.reduce((s, r) => s + r[col], 0)
+  console.log('\nLazy chunks in dist/assets, not loaded at start: bytes')
+  table([['file', 'raw', 'gzip -9'], ...lazy, ['total', lazySum(1), lazySum(2)]])
+} finally {
+  await browser?.close()
+  await Promise.all(servers.map((s) => s.close()))
+  await rm(work, { recursive: true, force: true })
+}
+
+if (existsSync(join(root, 'scripts', 'bench-persist.ts'))) {
+  console.log('\nPersistence (scripts/bench-persist.ts)')
+  run('npx', ['tsx', '--tsconfig', 'tsconfig.node.json', 'scripts/bench-persist.ts'])
+}

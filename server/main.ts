@@ -1,0 +1,34 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { startServer } from './server.ts'
+import { optionsFromEnv } from './settings.ts'
+
+async function main(): Promise<void> {
+  const options = optionsFromEnv(process.env)
+  const server = await startServer({ ...options, log: (line) => console.log(line) })
+  const codes = server.accessCodes
+  console.log(`Tindra study server at ${server.url}/`)
+  // The operator needs the code to sign in; this is the one place it is shown.
+  console.log(`Access code${codes.length > 1 ? 's' : ''}: ${codes.join(', ')}`)
+  console.log(`Uploads are appended to ${server.dataFile}`)
+  if (options.staticDir && !existsSync(join(options.staticDir, 'index.html'))) {
+    console.log(`No app in ${options.staticDir} yet: build it with "npx vite build".`)
+  }
+
+  let stopping = false
+  const stop = (): void => {
+    if (stopping) return
+    stopping = true
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

@@ -1,0 +1,3 @@
+import Tabs from '../pages/tabs.vue'
+
+export const routes = [{ path: '/', component: Tabs }]

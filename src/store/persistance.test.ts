@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DateTime, Settings } from 'luxon'
+import { MemoryStorage, makeStore } from '../testing/store'
+import { STORAGE_KEY, UNREADABLE_PREFIX } from './persistance'
+
+const blob = (storage: Storage) => JSON.parse(storage.getItem(STORAGE_KEY) ?? 'null')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date('2026-06-01T08:30:00Z'))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  Settings.defaultZone = 'system'
+  vi.restoreAllMocks()
+})
+
+describe('the saved state', () => {
+  it('is written at the first start with every module and key in order, and nothing left out', () => {
+    const { storage } = makeStore()
+    const saved = blob(storage)
+    expect(Object.keys(saved)).toEqual([
+      'lastGeneratedMessageTime',
+      'processedGeolocationIDs',
+      'time',
+      'surveys',
+      'network',
+      'app',
+      'geofence',
+      'messages',
+      'quenmire',
+      'notifications',
+      'trustedFriend',
+    ])
+    expect(saved.time).toEqual({})
+    expect(saved.network).toEqual({ lastSyncTime: null })
+    expect(Object.keys(saved.app)).toEqual([
+      'startDate',
+      'lastOpenedTab',
+      'endDate',
+      'keyboardNeedsWorkaround',
+      'studyID',
+      'pin',
+      'showDebugTab',
+      'name',
+      'startPost',
+    ])
+    expect(Object.keys(saved.surveys)).toEqual([
+      'currentSurveyData',
+      'surveyData',
+      'savedSurveyDataIDs',
+      'otherValues',
+      'lastPeeLocation',
+      'currentEMAIndex',
+      'unsyncedSurveyInfo',
+      'allDone',
+      'availableSurveyAwards',
+    ])
+  })
+
+  it('comes back after a restart with its date-times revived and other dates as text', async () => {
+    const first = makeStore()
+    const { store } = first
+    store.commit('app/setStartDate', DateTime.local())
+    await store.dispatch('surveys/initializeSurveyData', { survey_id: 'think', LATITUDE: 0, LONGITUDE: 0 })
+    await store.dispatch('surveys/saveCompleteSurveyData')
+    store.commit('surveys/updateFollowupDate', new Date('2026-06-03T10:00:00Z'))
+    store.commit('app/setEndDate', DateTime.local())
+    first.stopClock()
+
+    vi.setSystemTime(new Date('2026-06-01T08:40:00Z'))
+    const again = makeStore(first.storage).store.state
+    expect(DateTime.isDateTime(again.app.startDate)).toBe(true)
+    expect(DateTime.isDateTime(again.surveys.lastThinkTime)).toBe(true)
+    expect(DateTime.isDateTime(again.surveys.surveyData.think![0].completed)).toBe(true)
+    expect(again.surveys.followupDate).toBe('2026-06-03T10:00:00.000Z')
+    expect(typeof again.app.endDate).toBe('string')
+  })
+
+  it('keeps instants and writes the new offset after a change of time zone', () => {
+    Settings.defaultZone = 'America/New_York'
+    const first = makeStore()
+    first.store.commit('app/setStartDate', DateTime.local())
+    expect(blob(first.storage).app.startDate).toBe('2026-06-01T04:30:00.000-04:00')
+    first.stopClock()
+
+    Settings.defaultZone = 'Asia/Tokyo'
+    const { store, storage } = makeStore(first.storage)
+    expect(store.state.app.startDate!.toMillis()).toBe(Date.parse('2026-06-01T08:30:00Z'))
+    expect(blob(storage).app.startDate).toBe('2026-06-01T17:30:00.000+09:00')
+  })
+
+  it('resumes a report in progress as the current response, stored unfinished at the next open', async () => {
+    const first = makeStore()
+    first.store.commit('app/setStartDate', DateTime.local())
+    await first.store.dispatch('surveys/initializeSurveyData', { survey_id: 'pee', WHENPEE: 2, LATITUDE: 0, LONGITUDE: 0 })
+    first.stopClock()
+
+    const { store } = makeStore(first.storage)
+    const current = store.state.surveys.currentSurveyData
+    expect(DateTime.isDateTime(current.started)).toBe(true)
+    expect(current.WHENPEE).toBe(2)
+    await store.dispatch('surveys/cleanupExistingSurveyData')
+    expect(store.state.surveys.surveyData.pee![0]).toMatchObject({ WHENPEE: 2, id: 1 })
+  })
+
+  it('resumes the baseline at its page, never stored unfinished', async () => {
+    const first = makeStore()
+    await first.store.dispatch('surveys/initializeSurveyData', { survey_id: 'baseline', NAME: 'Ada', section_index: 4 })
+    first.stopClock()
+
+    const { store } = makeStore(first.storage)
+    await store.dispatch('surveys/cleanupExistingSurveyData')
+    expect(store.state.surveys.currentSurveyData).toMatchObject({ NAME: 'Ada', section_index: 4 })
+    expect(store.state.surveys.surveyData.baseline).toEqual([])
+  })
+})
+
+describe('bad saved state', () => {
+  it('keeps an unreadable entry aside with the time and starts afresh', () => {
+    const storage = new MemoryStorage()
+    storage.setItem(STORAGE_KEY, '{"surveys": {"surveyData": {"pee": [')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { store } = makeStore(storage)
+    const aside = storage.keys().filter((k) => k.startsWith(UNREADABLE_PREFIX))
+    expect(aside).toHaveLength(1)
+    expect(JSON.parse(storage.getItem(aside[0])!)).toEqual({
+      keptAt: '2026-06-01T08:30:00.000Z',
+      text: '{"surveys": {"surveyData": {"pee": [',
+    })
+    expect(store.state.surveys.surveyData).toEqual({})
+    expect(blob(storage).surveys.surveyData).toEqual({})
+    expect(warn).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the entry untouched when it cannot be kept aside', () => {
+    const storage = new MemoryStorage()
+    storage.setItem(STORAGE_KEY, 'not json')
+    storage.full = true
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    makeStore(storage)
+    storage.full = false
+    expect(storage.getItem(STORAGE_KEY)).toBe('not json')
+  })
+
+  it('keeps a date text that does not parse as the text it was', () => {
+    const storage = new MemoryStorage()
+    storage.setItem(
+      STORAGE_KEY,
+      JSON.stringify({ app: { startDate: 'yesterday-ish' }, surveys: { surveyData: { pee: [{ started: 'soon', id: 1 }] } } }),
+    )
+    const { store } = makeStore(storage)
+    expect(store.state.app.startDate).toBe('yesterday-ish')
+    expect(store.state.surveys.surveyData.pee![0].started).toBe('soon')
+    expect(blob(storage).app.startDate).toBe('yesterday-ish')
+  })
+
+  it('keeps the state in memory when the storage is full, reports once and saves with the next change', () => {
+    const { store, storage } = makeStore()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    ;(storage as MemoryStorage).full = true
+    store.commit('app/setTab', 'ema')
+    store.commit('app/setTab', 'about')
+    expect(error).toHaveBeenCalledTimes(1)
+    expect(String(error.mock.calls[0][0])).not.toContain('about')
+    expect(store.state.app.lastOpenedTab).toBe('about')
+
+    ;(storage as MemoryStorage).full = false
+    store.commit('app/setKeyboardNeedsWorkaround', true)
+    expect(blob(storage).app.lastOpenedTab).toBe('about')
+  })
+
+  it('fills keys the saved state lacks with their initial values', () => {
+    const storage = new MemoryStorage()
+    storage.setItem(STORAGE_KEY, JSON.stringify({ surveys: { allDone: 1 } }))
+    const { store } = makeStore(storage)
+    expect(store.state.surveys.allDone).toBe(1)
+    expect(store.state.surveys.savedSurveyDataIDs.pee).toEqual([])
+    expect(store.state.trustedFriend.name).toBe('')
+  })
+})

@@ -1,0 +1,211 @@
+import { DateTime } from 'luxon'
+import { toRaw } from 'vue'
+import type { Plugin, Store } from 'vuex'
+import type { RootState } from './types'
+
+/** The one entry of local storage that holds the whole app state. */
+export const STORAGE_KEY = 'tindra.state'
+/** Prefix of the entries under which an unreadable state is kept aside. */
+export const UNREADABLE_PREFIX = `${STORAGE_KEY}.unreadable.`
+
+type Json = Record<string, unknown>
+
+/** State keys that start afresh at every load, or live elsewhere. */
+const LEFT_OUT: Record<string, readonly string[]> = {
+  time: ['now'],
+  network: ['currentConnection', 'syncing'],
+  app: ['apiToken'],
+}
+
+function isRecord(value: unknown): value is Json {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof DateTime) &&
+    !(value instanceof Date)
+  )
+}
+
+function without(record: Json, keys: readonly string[]): Json {
+  const copy: Json = {}
+  for (const key of Object.keys(record)) if (!keys.includes(key)) copy[key] = record[key]
+  return copy
+}
+
+/**
+ * The saved form of the state, as JSON text. Date-times serialise through
+ * their own toJSON: Luxon with the local offset, plain dates in UTC.
+ * `keepToken` keeps a token that came from an old blob until it is safely in
+ * the credential storage.
+ */
+export function serializeState(state: RootState, keepToken = false): string {
+  // The raw objects behind the reactive state: the same values, read without
+  // a proxy trap on every key of a blob that only grows.
+  const raw = toRaw(state) as unknown as Json
+  const saved: Json = {}
+  for (const key of Object.keys(raw)) {
+    const value = raw[key]
+    const leftOut = LEFT_OUT[key]
+    if (!leftOut || !isRecord(value)) {
+      saved[key] = value
+      continue
+    }
+    const keep = keepToken && key === 'app' ? leftOut.filter((k) => k !== 'apiToken') : leftOut
+    saved[key] = without(value, keep)
+  }
+  return JSON.stringify(saved)
+}
+
+/** A stored date text as a local date-time; text that does not parse stays the text it was. */
+function revive(value: unknown): unknown {
+  if (typeof value !== 'string') return value
+  const parsed = DateTime.fromISO(value)
+  return parsed.isValid ? parsed : value
+}
+
+function reviveKeys(record: unknown, keys: readonly string[]): void {
+  if (!isRecord(record)) return
+  for (const key of keys) if (key in record && record[key] != null) record[key] = revive(record[key])
+}
+
+/** Turns the stored texts of the local date-times back into date-times. */
+export function reviveDates(saved: Json): Json {
+  reviveKeys(saved.app, ['startDate'])
+  reviveKeys(saved.network, ['lastSyncTime'])
+  const surveys = saved.surveys
+  if (isRecord(surveys)) {
+    reviveKeys(surveys, ['lastThinkTime', 'lastPeeTime'])
+    const surveyData = surveys.surveyData
+    if (isRecord(surveyData)) {
+      for (const [surveyId, list] of Object.entries(surveyData)) {
+        if (surveyId === 'otherValues' || !Array.isArray(list)) continue
+        for (const response of list) {
+          if (!isRecord(response)) continue
+          if (response.completed === undefined && response.created !== undefined) {
+            response.completed = response.created
+          }
+          reviveKeys(response, ['started', 'completed'])
+          if (surveyId !== 'ema') continue
+          for (const entryList of [response.PEES, response.FLUIDS]) {
+            if (Array.isArray(entryList)) for (const entry of entryList) reviveKeys(entry, ['completed'])
+          }
+        }
+      }
+    }
+    reviveKeys(surveys.currentSurveyData, ['started', 'completed'])
+  }
+  const messages = saved.messages
+  if (isRecord(messages) && Array.isArray(messages.messages)) {
+    for (const message of messages.messages) reviveKeys(message, ['time'])
+  }
+  return saved
+}
+
+/** Records merge key by key at every depth; every other value is taken whole. */
+export function mergeSaved(initial: Json, saved: Json): Json {
+  const merged: Json = { ...initial }
+  for (const [key, value] of Object.entries(saved)) {
+    const base = merged[key]
+    merged[key] = isRecord(base) && isRecord(value) ? mergeSaved(base, value) : value
+  }
+  return merged
+}
+
+export type ReadResult =
+  | { kind: 'none' }
+  | { kind: 'ok'; record: Json }
+  | { kind: 'unreadable'; keptAs: string | null }
+
+/**
+ * Reads the stored state. An entry that is not a JSON object is copied aside
+ * with the time before anything can overwrite it, so it is never lost.
+ */
+export function readState(storage: Storage, key = STORAGE_KEY, now = new Date()): ReadResult {
+  const text = storage.getItem(key)
+  if (text === null) return { kind: 'none' }
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (isRecord(parsed)) return { kind: 'ok', record: reviveDates(parsed) }
+  } catch {
+    // Falls through to keeping the text aside.
+  }
+  const keptAs = `${key}.unreadable.${now.toISOString()}`
+  try {
+    storage.setItem(keptAs, JSON.stringify({ keptAt: now.toISOString(), text }))
+    return { kind: 'unreadable', keptAs }
+  } catch {
+    return { kind: 'unreadable', keptAs: null }
+  }
+}
+
+export interface Persistence {
+  plugin: Plugin<RootState>
+  /** True while a token read from an old blob has not yet reached the credential storage. */
+  legacyTokenPending: boolean
+  /** What the restore found. */
+  readonly restored: ReadResult
+  /** Writes the state now, as after a mutation. */
+  write(state: RootState): void
+}
+
+export interface PersistenceOptions {
+  storage: Storage
+  key?: string
+  log?: Pick<Console, 'error' | 'warn'>
+}
+
+/**
+ * The store's persistence: restores the saved state when the store is created
+ * and rewrites it after every mutation. A write the storage refuses (full)
+ * leaves the state in memory as it is; the failure is reported once and the
+ * next mutation tries again.
+ */
+export function createPersistence(options: PersistenceOptions): Persistence {
+  const { storage, key = STORAGE_KEY, log = console } = options
+  let failing = false
+  // When an unreadable entry could not be kept aside, writing would destroy
+  // it; the app then runs from memory and keeps uploading.
+  let blocked = false
+
+  const persistence: Persistence = {
+    legacyTokenPending: false,
+    restored: { kind: 'none' },
+    write(state) {
+      if (blocked) return
+      try {
+        storage.setItem(key, serializeState(state, persistence.legacyTokenPending))
+        failing = false
+      } catch (error) {
+        if (!failing) {
+          log.error(`Could not save the app state (${errorName(error)}); it stays in memory and is saved with the next change.`)
+        }
+        failing = true
+      }
+    },
+    plugin(store: Store<RootState>) {
+      const result = readState(storage, key)
+      ;(persistence as { restored: ReadResult }).restored = result
+      if (result.kind === 'ok') {
+        const app = result.record.app
+        if (isRecord(app) && typeof app.apiToken === 'string' && app.apiToken !== '') {
+          persistence.legacyTokenPending = true
+        }
+        store.replaceState(mergeSaved(store.state as unknown as Json, result.record) as unknown as RootState)
+      } else if (result.kind === 'unreadable') {
+        if (result.keptAs === null) {
+          blocked = true
+          log.error('The saved app state is unreadable and could not be kept aside; it is left untouched.')
+        } else {
+          log.warn(`The saved app state was unreadable; it was kept aside as ${result.keptAs} and the app starts afresh.`)
+        }
+      }
+      store.subscribe((_mutation, state) => persistence.write(state))
+    },
+  }
+  return persistence
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'unknown error'
+}

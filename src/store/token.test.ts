@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createMemoryPhone } from '../platform/memory'
+import { MemoryStorage, makeStore } from '../testing/store'
+import { STORAGE_KEY } from './persistance'
+import { TOKEN_KEY, restoreToken } from './token'
+
+const savedApp = (storage: Storage) => JSON.parse(storage.getItem(STORAGE_KEY)!).app
+
+function storageWithToken(token: string): MemoryStorage {
+  const storage = new MemoryStorage()
+  storage.setItem(STORAGE_KEY, JSON.stringify({ app: { apiToken: token, lastOpenedTab: 'ema' } }))
+  return storage
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('the sign-in token', () => {
+  it('moves a token from an old saved state into the protected storage', async () => {
+    const storage = storageWithToken('old-token')
+    const { credentials } = createMemoryPhone()
+    const app = makeStore(storage)
+    // Until the move is done the saved state still holds it.
+    expect(savedApp(storage).apiToken).toBe('old-token')
+
+    await restoreToken(app.store, credentials, app.persistence)
+    expect(credentials.entries.get(TOKEN_KEY)).toBe('old-token')
+    expect(app.store.state.app.apiToken).toBe('old-token')
+    expect(savedApp(storage)).not.toHaveProperty('apiToken')
+    expect(savedApp(storage).lastOpenedTab).toBe('ema')
+  })
+
+  it('keeps the token in the saved state when the protected storage refuses it', async () => {
+    const storage = storageWithToken('old-token')
+    const { credentials } = createMemoryPhone({ failCredentialWrites: true })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const app = makeStore(storage)
+    await restoreToken(app.store, credentials, app.persistence)
+    app.store.commit('app/setTab', 'about')
+    expect(savedApp(storage).apiToken).toBe('old-token')
+    expect(app.store.state.app.apiToken).toBe('old-token')
+    expect(error.mock.calls.flat().join(' ')).not.toContain('old-token')
+  })
+
+  it('prefers the protected storage when both hold a token', async () => {
+    const storage = storageWithToken('stale')
+    const { credentials } = createMemoryPhone({ credentials: { [TOKEN_KEY]: 'fresh' } })
+    const app = makeStore(storage)
+    await restoreToken(app.store, credentials, app.persistence)
+    expect(app.store.state.app.apiToken).toBe('fresh')
+    expect(savedApp(storage)).not.toHaveProperty('apiToken')
+  })
+
+  it('writes a later sign-in to the protected storage and never to the saved state', async () => {
+    const { credentials } = createMemoryPhone()
+    const app = makeStore()
+    await restoreToken(app.store, credentials, app.persistence)
+    app.store.commit('app/setAPIToken', 'new-token')
+    await flushPromises()
+    expect(credentials.entries.get(TOKEN_KEY)).toBe('new-token')
+    expect(app.storage.getItem(STORAGE_KEY)).not.toContain('new-token')
+  })
+})

@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest'
+
+// Every test starts from empty web storage, as a fresh install would.
+afterEach(() => {
+  window.localStorage.clear()
+})

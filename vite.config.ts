@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { resolveSettings } from './build/settings.ts'
+
+export default defineConfig(({ mode }) => {
+  const settings = resolveSettings(process.env, mode === 'production')
+  return {
+    plugins: [vue()],
+    base: './',
+    define: {
+      __TINDRA_SETTINGS__: JSON.stringify(settings),
+    },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 1500,
+    },
+    server: { host: '127.0.0.1' },
+  }
+})
