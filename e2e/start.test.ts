@@ -15,6 +15,8 @@ afterAll(async () => {
   await harness?.close()
 })
 
+// The saved state is free-form JSON; the tests walk it by key.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function savedState(page: Page): Promise<Record<string, any>> {
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, STATE_KEY)
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), STATE_KEY)
