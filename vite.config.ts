@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { resolveSettings } from './build/settings.ts'
+import { resolveSettings, vueOptions } from './build/settings.ts'
 
 export default defineConfig(({ mode }) => {
   const settings = resolveSettings(process.env, mode === 'production')
   return {
-    plugins: [vue()],
+    plugins: [vue(vueOptions)],
     base: './',
     define: {
       __TINDRA_SETTINGS__: JSON.stringify(settings),

@@ -1,11 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { resolveSettings } from './build/settings.ts'
+import { resolveSettings, vueOptions } from './build/settings.ts'
 
 const settings = resolveSettings({}, false)
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(vueOptions)],
   define: { __TINDRA_SETTINGS__: JSON.stringify(settings) },
   test: {
     projects: [

@@ -58,3 +58,10 @@ export function resolveSettings(
     mapStyle: env.MAP_STYLE ?? 'https://demotiles.maplibre.org/style.json',
   }
 }
+
+/** The kit's slide pager is a custom element (Swiper Element), not a Vue component. */
+export const vueOptions = {
+  template: {
+    compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('swiper-') },
+  },
+}

@@ -60,13 +60,20 @@ describe('app-wide stylesheets', () => {
     expect(urlsOf(sheets['./main.css']).length).toBeGreaterThan(10)
   })
 
-  it.each(sheetTable)('every url() in %s names a file of the app, by a relative path', (path, css) => {
-    const sheetUrl = new URL(path, HERE)
-    for (const ref of urlsOf(css)) {
-      expect(ref, `${path}: ${ref} must be relative so the bundler takes it in`).toMatch(/^\.\.?\//)
-      expect(existing.has(new URL(ref, sheetUrl).pathname), `${path}: ${ref} is missing`).toBe(true)
-    }
-  })
+  it.each(sheetTable)(
+    'every url() in %s names a file of the app, by a relative path',
+    (path, css) => {
+      const sheetUrl = new URL(path, HERE)
+      for (const ref of urlsOf(css)) {
+        expect(ref, `${path}: ${ref} must be relative so the bundler takes it in`).toMatch(
+          /^\.\.?\//,
+        )
+        expect(existing.has(new URL(ref, sheetUrl).pathname), `${path}: ${ref} is missing`).toBe(
+          true,
+        )
+      }
+    },
+  )
 
   it('every animation a sheet runs is defined app-wide', () => {
     const defined = new Set(Object.values(sheets).flatMap((css) => [...keyframesOf(css)]))
@@ -107,7 +114,10 @@ describe('the checks themselves', () => {
 
   it.each([
     ['a { animation: jiggle3 10s infinite }', ['jiggle3']],
-    ['a { animation: 7s cubic-bezier(0.485, 0.005, 0.185, 1) infinite animation-urge4 }', ['animation-urge4']],
+    [
+      'a { animation: 7s cubic-bezier(0.485, 0.005, 0.185, 1) infinite animation-urge4 }',
+      ['animation-urge4'],
+    ],
     ['a { animation: none } b { animation-name: bg-flow, jiggle2 }', ['bg-flow', 'jiggle2']],
   ])('reads the animation names of %s', (css, names) => {
     expect(animationNamesOf(css)).toEqual(names)

@@ -1,6 +1,8 @@
 import { afterEach } from 'vitest'
+import { unmountAllInApp } from './f7'
 
-// Every test starts from empty web storage, as a fresh install would.
 afterEach(() => {
+  unmountAllInApp()
+  // Every test starts from empty web storage, as a fresh install would.
   window.localStorage.clear()
 })

@@ -88,8 +88,7 @@ export interface TypedNumberRules {
   max?: number
 }
 
-const given = (bound: number | undefined): bound is number =>
-  bound !== undefined && bound !== null
+const given = (bound: number | undefined): bound is number => bound !== undefined && bound !== null
 
 /** Whether a typed-in number (its leading digits) lies outside the limits. */
 export function typedNumberOutOfBounds(text: string, rules: TypedNumberRules): boolean {
