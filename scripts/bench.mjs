@@ -48,8 +48,18 @@ function table(rows) {
   }
 }
 
-async function newPage(browser, origin) {
+/** A study that started yesterday: the tab frame then builds the four study popups. */
+async function seedStartedStudy(context) {
+  await context.addInitScript((startDate) => {
+    if (localStorage.getItem('tindra.state') === null) {
+      localStorage.setItem('tindra.state', JSON.stringify({ app: { startDate } }))
+    }
+  }, new Date(Date.now() - 86_400_000).toISOString())
+}
+
+async function newPage(browser, origin, started = false) {
   const context = await browser.newContext(PHONE_CONTEXT_OPTIONS)
+  if (started) await seedStartedStudy(context)
   await context.route(
     (url) => url.origin !== origin,
     (route) => route.abort('blockedbyclient'),
@@ -82,8 +92,8 @@ function waitForMark(page) {
 }
 
 /** One load in a fresh context, so storage and cache start empty. */
-async function firstScreen(browser, origin, rate) {
-  const { context, page } = await newPage(browser, origin)
+async function firstScreen(browser, origin, rate, started) {
+  const { context, page } = await newPage(browser, origin, started)
   try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
@@ -115,6 +125,50 @@ async function startUpFiles(browser, origin) {
     await page.waitForLoadState('networkidle')
     await Promise.all(pending)
     return { marked: marked !== undefined, bodies }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * From the tap on the Now tab's pee button to the first question of the pee
+ * report lying wholly on screen, in a started study with the position granted.
+ */
+async function peeToFirstQuestion(browser, origin, rate) {
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT_OPTIONS,
+    geolocation: { latitude: 51.5, longitude: -0.12 },
+    permissions: ['geolocation'],
+  })
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort('blockedbyclient'),
+  )
+  await seedStartedStudy(context)
+  const page = await context.newPage()
+  try {
+    await page.goto(`${origin}/`)
+    await page.locator('.easy-button.pee').first().waitFor({ state: 'visible' })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    return await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const button = document.querySelector('.easy-button.pee')
+          const t0 = performance.now()
+          button.click()
+          const check = () => {
+            const prompt = document.querySelector(
+              '.popup.modal-in [data-section="WHENPEE_PAGE"] .prompt-block',
+            )
+            const box = prompt?.getBoundingClientRect()
+            if (box && box.width > 0 && box.top >= 0 && box.bottom <= window.innerHeight) {
+              resolve(performance.now() - t0)
+            } else requestAnimationFrame(check)
+          }
+          requestAnimationFrame(check)
+        }),
+    )
   } finally {
     await context.close()
   }
@@ -153,8 +207,10 @@ try {
     servers.push(server)
     return server.url
   }
+  const appOrigin = await serve(dist, 'app-data')
   const targets = [
-    { name: 'app', origin: await serve(dist, 'app-data') },
+    { name: 'app, new participant', origin: appOrigin },
+    { name: 'app, study started', origin: appOrigin, started: true },
     { name: 'bare', origin: await serve(bareDir, 'bare-data') },
   ]
 
@@ -165,7 +221,7 @@ try {
     for (const target of targets) {
       const key = `${target.name}@${rate}`
       // The first load warms the server's file cache and is not counted.
-      const warm = await firstScreen(browser, target.origin, rate)
+      const warm = await firstScreen(browser, target.origin, rate, target.started)
       if (warm === undefined) {
         console.log(`${target.name}: no "${MARK}" mark within ${MARK_TIMEOUT_MS / 1000} s`)
         times.set(key, [])
@@ -173,7 +229,7 @@ try {
       }
       const samples = []
       for (let i = 0; i < RUNS; i++) {
-        const t = await firstScreen(browser, target.origin, rate)
+        const t = await firstScreen(browser, target.origin, rate, target.started)
         if (t !== undefined) samples.push(t)
       }
       times.set(key, samples)
@@ -189,15 +245,23 @@ try {
   table([
     ['', ...RATES.map((r) => (r === 1 ? 'CPU 1x' : `CPU ${r}x slower`))],
     ...targets.map((t) => [t.name, ...RATES.map((r) => ms(cell(t.name, r)))]),
-    [
-      'app/bare',
-      ...RATES.map((r) => {
-        const a = cell('app', r)
-        const b = cell('bare', r)
-        return a === undefined || b === undefined ? 'n/a' : (a / b).toFixed(2)
-      }),
-    ],
+    ...targets
+      .filter((t) => t.name !== 'bare')
+      .map((t) => [
+        `${t.name} / bare`,
+        ...RATES.map((r) => {
+          const a = cell(t.name, r)
+          const b = cell('bare', r)
+          return a === undefined || b === undefined ? 'n/a' : (a / b).toFixed(2)
+        }),
+      ]),
   ])
+
+  const taps = []
+  await peeToFirstQuestion(browser, targets[0].origin, 4)
+  for (let i = 0; i < RUNS; i++) taps.push(await peeToFirstQuestion(browser, targets[0].origin, 4))
+  console.log(`\nTap on the pee button to its first question on screen, CPU 4x slower: ms, median of ${RUNS}`)
+  table([['', 'median', 'min', 'max'], ['pee report', ms(median(taps)), ms(Math.min(...taps)), ms(Math.max(...taps))]])
 
   const { marked, bodies } = await startUpFiles(browser, targets[0].origin)
   const loaded = [...bodies.entries()].sort(([a], [b]) => a.localeCompare(b))

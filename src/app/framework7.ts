@@ -6,7 +6,7 @@ import Framework7 from 'framework7/lite'
 import Framework7Vue from 'framework7-vue/shared/plugin.js'
 import Popup from 'framework7/components/popup'
 import Tabs from 'framework7/components/tabs'
-import Swiper from 'framework7/components/swiper'
+import { register as registerSwiperElement } from 'swiper/element'
 import Sheet from 'framework7/components/sheet'
 import Input from 'framework7/components/input'
 import Checkbox from 'framework7/components/checkbox'
@@ -19,14 +19,42 @@ import Form from 'framework7/components/form'
 
 let installed = false
 
+/** The kit colours the screens use: its theme colour and the red of the badge. */
+const USED_KIT_COLORS = ['primary', 'red'] as const
+
+type ColorApp = {
+  colors: Record<string, string>
+  mdColorScheme: string
+  colorsStyleEl?: HTMLStyleElement
+  utils: { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string }
+}
+
+/**
+ * The kit derives a full colour scheme for each of its fifteen named colours
+ * when the app starts, which takes most of a second on a mid-range phone.
+ * Only the colours the screens use are derived.
+ */
+function deriveUsedColorsOnly(): void {
+  const proto = Framework7.prototype as unknown as { setColors(this: ColorApp): void }
+  proto.setColors = function setColors(this: ColorApp) {
+    const used: Record<string, string> = {}
+    for (const name of USED_KIT_COLORS) if (this.colors[name]) used[name] = this.colors[name]
+    if (!this.colorsStyleEl) {
+      this.colorsStyleEl = document.createElement('style')
+      document.head.prepend(this.colorsStyleEl)
+    }
+    this.colorsStyleEl.textContent = this.utils.colorThemeCSSStyles(used, this.mdColorScheme)
+  }
+}
+
 /** Registers the kit's modules once; safe to call from every entry and test. */
 export function installFramework7(): void {
   if (installed) return
   installed = true
+  deriveUsedColorsOnly()
   Framework7.use([
     Popup,
     Tabs,
-    Swiper,
     Sheet,
     Input,
     Checkbox,
@@ -38,6 +66,9 @@ export function installFramework7(): void {
     Form,
   ])
   Framework7.use(Framework7Vue)
+  // The slide pagers need only the pager's core: the kit's own pager module
+  // would bring every optional pager feature into the start-up bundle.
+  registerSwiperElement()
 }
 
 /** The kit's theme from the page's query string: the text after the first "theme=". */
