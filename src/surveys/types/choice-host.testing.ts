@@ -14,7 +14,7 @@ import {
 } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountInApp } from '../../testing/f7'
-import { WIDGET_EVENTS, type QuestionWidgetInstance } from './widget-contract'
+import { WIDGET_EVENTS, widgetProps, type QuestionWidgetInstance } from './widget-contract'
 
 export interface HostOptions {
   qid: string
@@ -50,17 +50,7 @@ export interface HostedWidget {
 }
 
 /** Props the page binds itself; a `params` key of the same name never reaches the widget. */
-const PAGE_PROPS = new Set([
-  'qid',
-  'prompt',
-  'emptyPrompt',
-  'jiggle',
-  'img',
-  'value',
-  'otherValue',
-  'surveyData',
-  'sectionIndex',
-])
+const PAGE_PROPS = new Set(Object.keys(widgetProps))
 
 const listener = (event: string) => `on${event.charAt(0).toUpperCase()}${event.slice(1)}`
 

@@ -76,6 +76,30 @@ export function arrangeChoices<T extends { shuffle?: boolean }>(
   return [...shuffle([...movable, ...mixedIn]), ...fixed]
 }
 
+/** The codes of the choices that carry a flag: the typed-in (`other`) or exclusive (`unique`) ones. */
+export function flaggedCodes(
+  choices: readonly Pick<AnswerOption, 'val' | 'other' | 'unique'>[],
+  flag: 'other' | 'unique',
+): number[] {
+  return choices.filter((choice) => choice[flag] === true).map((choice) => choice.val)
+}
+
+/**
+ * Sets the marks of the widget's radios or boxes to what `isOn` says of each
+ * one's value, so they show the stored answer rather than the last tap.
+ */
+export function setMarks(
+  root: unknown,
+  type: 'radio' | 'checkbox',
+  isOn: (value: string) => boolean,
+): void {
+  const element = root as HTMLElement | null
+  if (!element?.querySelectorAll) return
+  for (const input of element.querySelectorAll<HTMLInputElement>(`input[type="${type}"]`)) {
+    input.checked = isOn(input.value)
+  }
+}
+
 /** Whether a choice is shown for the response as it stands. */
 export function isChoiceShown(choice: AnswerOption, surveyData: Record<string, unknown>): boolean {
   return choice.visibleIf === undefined || Boolean(choice.visibleIf(surveyData as SurveyResponse))

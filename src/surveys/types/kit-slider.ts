@@ -1,0 +1,94 @@
+/**
+ * The part of a slider question that drives the component kit's range
+ * slider: it builds the kit's slider once the kit is ready, moves the knob
+ * to follow the stored answer, and answers only what the participant moves.
+ * A widget takes it with `mixins: [kitSlider(...)]`, places an element
+ * `ref="rangeEl"` for the slider and gives its own `isValid`.
+ */
+import { defineComponent, markRaw } from 'vue'
+import type { Range } from 'framework7/types'
+import { f7ready } from 'framework7-vue/shared/f7.js'
+import { WIDGET_EVENTS, widgetEmits, widgetProps } from './widget-contract'
+
+export interface KitSliderSettings {
+  /** The ends when the question gives none. */
+  min: number
+  max: number
+  /** The kit's value bubble on the knob while it moves. */
+  valueBubble: boolean
+}
+
+export function kitSlider(settings: KitSliderSettings) {
+  return defineComponent({
+    props: {
+      ...widgetProps,
+      min: { type: Number, default: settings.min },
+      max: { type: Number, default: settings.max },
+      step: { type: Number, default: undefined },
+      leftLabel: { type: String, default: '' },
+      centerLabel: { type: String, default: '' },
+      rightLabel: { type: String, default: '' },
+    },
+    emits: [...widgetEmits],
+    data() {
+      return {
+        // Kept raw (markRaw): the kit instance must not be wrapped in a proxy.
+        range: null as Range.Range | null,
+        // True while the knob is moved to follow the response; the kit reports
+        // such moves as changes, but they are not the participant's answer.
+        following: false,
+        gone: false,
+      }
+    },
+    computed: {
+      /** Where the knob stands: the answer within the ends, the 0 point while there is none. */
+      knobPosition(): number {
+        const at = typeof this.value === 'number' && Number.isFinite(this.value) ? this.value : 0
+        return Math.min(Math.max(at, this.min), this.max)
+      },
+    },
+    watch: {
+      knobPosition(at: number) {
+        if (!this.range) return
+        this.following = true
+        try {
+          this.range.setValue(at)
+        } finally {
+          this.following = false
+        }
+      },
+    },
+    mounted() {
+      f7ready((app) => {
+        if (this.gone) return
+        this.following = true
+        try {
+          this.range = markRaw(
+            app.range.create({
+              el: this.$refs.rangeEl as HTMLElement,
+              min: this.min,
+              max: this.max,
+              ...(this.step === undefined ? {} : { step: this.step }),
+              label: settings.valueBubble,
+              value: this.knobPosition,
+              on: { change: (range: Range.Range) => this.onSliderChange(range.value as number) },
+            }),
+          )
+        } finally {
+          this.following = false
+        }
+      })
+    },
+    beforeUnmount() {
+      this.gone = true
+      this.range?.destroy()
+      this.range = null
+    },
+    methods: {
+      onSliderChange(reported: number) {
+        if (this.following) return
+        this.$emit(WIDGET_EVENTS.value, reported, this.qid)
+      },
+    },
+  })
+}
