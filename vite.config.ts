@@ -1,14 +1,16 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolveSettings, vueOptions } from './build/settings.ts'
+import { kitColorCss } from './build/kit-colors.ts'
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(async ({ mode }) => {
   const settings = resolveSettings(process.env, mode === 'production')
   return {
     plugins: [vue(vueOptions)],
     base: './',
     define: {
       __TINDRA_SETTINGS__: JSON.stringify(settings),
+      __KIT_COLOR_CSS__: JSON.stringify(await kitColorCss()),
     },
     build: {
       target: 'es2022',

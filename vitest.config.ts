@@ -6,7 +6,8 @@ const settings = resolveSettings({}, false)
 
 export default defineConfig({
   plugins: [vue(vueOptions)],
-  define: { __TINDRA_SETTINGS__: JSON.stringify(settings) },
+  // Tests derive the kit colours at run time, as a build without them would.
+  define: { __TINDRA_SETTINGS__: JSON.stringify(settings), __KIT_COLOR_CSS__: JSON.stringify('') },
   test: {
     projects: [
       {

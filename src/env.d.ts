@@ -9,6 +9,9 @@ declare const __TINDRA_SETTINGS__: {
   mapStyle: string
 }
 
+/** The kit's colour scheme for the app's colours, derived at build time; empty in tests. */
+declare const __KIT_COLOR_CSS__: string
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

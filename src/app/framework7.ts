@@ -3,6 +3,7 @@
  * start-up bundle does not carry the whole kit.
  */
 import Framework7 from 'framework7/lite'
+import { KIT_COLORS, KIT_COLOR_SCHEME } from '../../build/kit-colors'
 import Framework7Vue from 'framework7-vue/shared/plugin.js'
 import Popup from 'framework7/components/popup'
 import Tabs from 'framework7/components/tabs'
@@ -19,9 +20,6 @@ import Form from 'framework7/components/form'
 
 let installed = false
 
-/** The kit colours the screens use: its theme colour and the red of the badge. */
-const USED_KIT_COLORS = ['primary', 'red'] as const
-
 type ColorApp = {
   colors: Record<string, string>
   mdColorScheme: string
@@ -32,22 +30,28 @@ type ColorApp = {
 /**
  * The kit derives a full colour scheme for each of its fifteen named colours
  * when the app starts, which takes most of a second on a mid-range phone.
- * Only the colours the screens use are derived.
+ * Only the colours the screens use are kept, and their scheme comes ready
+ * from the build.
  */
 function deriveUsedColorsOnly(): void {
   const proto = Framework7.prototype as unknown as { setColors(this: ColorApp): void }
   proto.setColors = function setColors(this: ColorApp) {
     const used: Record<string, string> = {}
-    for (const name of USED_KIT_COLORS) if (this.colors[name]) used[name] = this.colors[name]
+    for (const name of Object.keys(KIT_COLORS)) if (this.colors[name]) used[name] = this.colors[name]
+    const prebuilt =
+      __KIT_COLOR_CSS__ !== '' &&
+      this.mdColorScheme === KIT_COLOR_SCHEME &&
+      Object.entries(KIT_COLORS).every(([name, value]) => used[name] === value)
     if (!this.colorsStyleEl) {
       this.colorsStyleEl = document.createElement('style')
       document.head.prepend(this.colorsStyleEl)
     }
-    this.colorsStyleEl.textContent = this.utils.colorThemeCSSStyles(used, this.mdColorScheme)
+    this.colorsStyleEl.textContent = prebuilt
+      ? __KIT_COLOR_CSS__
+      : this.utils.colorThemeCSSStyles(used, this.mdColorScheme)
   }
 }
 
-/** Registers the kit's modules once; safe to call from every entry and test. */
 export function installFramework7(): void {
   if (installed) return
   installed = true
