@@ -54,10 +54,14 @@ function mountPopup(component: Component, prepare?: (store: ReturnType<typeof ma
 
 const current = (store: ReturnType<typeof makeStore>['store']) => store.state.surveys.currentSurveyData
 
+/** The test page runs no transitions: a move settles when the pager stops waiting for one. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 320))
+
 /** Moves page by page as Continue does, settling each move. */
 async function next(popup: Popup) {
   popup.surveyNext(popup.activeKey()!)
   await flushPromises()
+  await settle()
 }
 
 async function toEnd(popup: Popup) {
@@ -123,6 +127,7 @@ describe('the end of a report', () => {
     expect(popup.activeKey()).toBe('WHYNOTPEE_PAGE')
     popup.surveyBack('WHYNOTPEE_PAGE')
     await flushPromises()
+    await settle()
     popup.newValue('PLANPEE', 1)
     await flushPromises()
     await next(popup)
@@ -206,15 +211,21 @@ describe('typed-in answers', () => {
 })
 
 describe('the pager', () => {
-  it('moves one page for a double tap', async () => {
+  it('moves one page for a double tap, also when the second tap lands on the incoming page', async () => {
     const { popup } = mountPopup(PeeSurveyContainer)
     await popup.open(0, 0)
     popup.surveyNext('WHENPEE_PAGE')
     popup.surveyNext('WHENPEE_PAGE')
     await flushPromises()
-    popup.surveyNext('WHENPEE_PAGE')
+    expect(popup.activeKey()).toBe('WHEREPEE_PAGE')
+    // The move is still under way: the incoming page's Continue does nothing yet.
+    popup.surveyNext('WHEREPEE_PAGE')
     await flushPromises()
     expect(popup.activeKey()).toBe('WHEREPEE_PAGE')
+    await settle()
+    popup.surveyNext('WHEREPEE_PAGE')
+    await flushPromises()
+    expect(popup.activeKey()).toBe('URGE_PEED_PAGE')
   })
 
   it('ignores a move asked for by a page that is not showing', async () => {
@@ -226,3 +237,16 @@ describe('the pager', () => {
   })
 })
 
+
+describe('the working table', () => {
+  it('keeps the places one list under WHEREPEE and LOCATION', async () => {
+    const { popup } = mountPopup(PeeSurveyContainer, (store) => {
+      const places = [{ val: 1000, prompt: 'Park' }]
+      store.commit('surveys/setOtherValues', { WHEREPEE: places, LOCATION: places })
+    })
+    await popup.open(0, 0)
+    expect(popup.surveyOtherValues.LOCATION).toBe(popup.surveyOtherValues.WHEREPEE)
+    appRoot.$emit('add-other-value', 'WHEREPEE', 'beach')
+    expect(popup.surveyOtherValues.LOCATION.map((e) => e.prompt)).toEqual(['Park', 'Beach'])
+  })
+})
