@@ -8,8 +8,10 @@ async function main(): Promise<void> {
   const server = await startServer({ ...options, log: (line) => console.log(line) })
   const codes = server.accessCodes
   console.log(`Tindra study server at ${server.url}/`)
-  // The operator needs the code to sign in; this is the one place it is shown.
-  console.log(`Access code${codes.length > 1 ? 's' : ''}: ${codes.join(', ')}`)
+  // A code the server made up is shown once, so the operator can sign in;
+  // configured codes are the operator's own and are not repeated.
+  if (server.generatedCode) console.log(`Access code: ${codes[0]}`)
+  else console.log(`${codes.length} access code${codes.length > 1 ? 's' : ''} from ACCESS_CODES`)
   console.log(`Uploads are appended to ${server.dataFile}`)
   if (options.staticDir && !existsSync(join(options.staticDir, 'index.html'))) {
     console.log(`No app in ${options.staticDir} yet: build it with "npx vite build".`)

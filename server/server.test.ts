@@ -307,3 +307,13 @@ describe('operator log', () => {
     }
   })
 })
+
+describe('where the server keeps its files', () => {
+  it.each([
+    ['the uploads', { dataFile: join('DIR', 'dist', 'uploads.jsonl') }],
+    ['the tokens', { stateFile: join('DIR', 'dist', 'tokens.json') }],
+  ])('refuses to start with %s inside the served folder', async (_label, files) => {
+    const inDir = Object.fromEntries(Object.entries(files).map(([k, v]) => [k, v.replace('DIR', dir)]))
+    await expect(start(inDir)).rejects.toThrow(/inside STATIC_DIR/)
+  })
+})

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { randomBytes, randomInt } from 'node:crypto'
-import { basename, dirname, extname, join, resolve } from 'node:path'
+import { basename, dirname, extname, isAbsolute, join, relative, resolve } from 'node:path'
 import { appendDurably, SerialQueue } from './durable.ts'
 import {
   HttpError,
@@ -38,6 +38,8 @@ export interface RunningServer {
   url: string
   port: number
   accessCodes: string[]
+  /** True when no code was configured and the server made one up. */
+  generatedCode: boolean
   dataFile: string
   stateFile: string
   close(): Promise<void>
@@ -76,10 +78,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const staticDir = resolve(options.staticDir ?? 'dist')
   const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES
   const log = options.log ?? (() => undefined)
+  for (const [name, file] of [
+    ['DATA_FILE', dataFile],
+    ['the token file', stateFile],
+  ] as const) {
+    const inside = relative(staticDir, file)
+    if (!inside.startsWith('..') && !isAbsolute(inside)) {
+      throw new Error(`${name} (${file}) lies inside STATIC_DIR (${staticDir}), which is served to anyone`)
+    }
+  }
   const accessCodes = [...new Set((options.accessCodes ?? []).map((c) => c.trim()))].filter(
     (c) => c !== '',
   )
-  if (accessCodes.length === 0) accessCodes.push(makeAccessCode())
+  const generatedCode = accessCodes.length === 0
+  if (generatedCode) accessCodes.push(makeAccessCode())
 
   const tokens = await TokenStore.open(stateFile)
   const appends = new SerialQueue()
@@ -221,6 +233,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url: originOf(host, port),
     port,
     accessCodes: [...accessCodes],
+    generatedCode,
     dataFile,
     stateFile,
     close() {

@@ -19,4 +19,6 @@ async function start(): Promise<void> {
   createApp(AppRoot).use(store).mount('#app')
 }
 
-void start()
+start().catch((error: unknown) => {
+  console.error(`The app could not start: ${error instanceof Error ? error.message : String(error)}`)
+})

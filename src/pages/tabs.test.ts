@@ -109,6 +109,20 @@ describe('the tab frame', () => {
     wrapper.unmount()
   })
 
+  it('shows the tab an "openTab" names, scrolled to its top, and records it', async () => {
+    const { wrapper, store } = mountTabs(true)
+    await flushPromises()
+    expect(store.state.app.lastOpenedTab).toBe('survey')
+    const content = wrapper.find('#ema').element as HTMLElement
+    content.scrollTop = 120
+    appRoot.$emit('openTab', 'ema')
+    await flushPromises()
+    expect(content.scrollTop).toBe(0)
+    expect(content.classList.contains('tab-active')).toBe(true)
+    expect(store.state.app.lastOpenedTab).toBe('ema')
+    wrapper.unmount()
+  })
+
   it('shows the check-in badge while a window is open', async () => {
     const { wrapper, store } = mountTabs(true)
     const now = Date.now()

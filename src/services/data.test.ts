@@ -108,6 +108,7 @@ describe('an upload', () => {
     expect(store.state.network.lastSyncTime !== null).toBe(succeeds)
     expect(store.getters['surveys/unsyncedSurveyData'].pee).toHaveLength(succeeds ? 0 : 1)
     expect(log.error).toHaveBeenCalledTimes(logsError ? 1 : 0)
+    if (override['GET /api/login/']) expect(sent.map((r) => r.method)).toEqual(['GET'])
     const written = [...log.log.mock.calls, ...log.error.mock.calls].flat().join(' ')
     expect(written).not.toContain('secret-token')
     expect(written).not.toContain('Authorization')

@@ -133,14 +133,35 @@ describe('bad saved state', () => {
     expect(warn).toHaveBeenCalledTimes(1)
   })
 
-  it('leaves the entry untouched when it cannot be kept aside', () => {
+  it('leaves the entry untouched until it can be kept aside, then saves again', () => {
     const storage = new MemoryStorage()
     storage.setItem(STORAGE_KEY, 'not json')
     storage.full = true
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    makeStore(storage)
+    const { store } = makeStore(storage)
     storage.full = false
     expect(storage.getItem(STORAGE_KEY)).toBe('not json')
+
+    // Room again: the next change first keeps the old entry aside.
+    store.commit('app/setTab', 'ema')
+    const aside = storage.keys().filter((k) => k.startsWith(UNREADABLE_PREFIX))
+    expect(aside.map((k) => JSON.parse(storage.getItem(k)!).text)).toEqual(['not json'])
+    expect(blob(storage).app.lastOpenedTab).toBe('ema')
+  })
+
+  it.each([
+    ['a module that is not a record', { surveys: [] }],
+    ['a survey list that is not a list', { surveys: { surveyData: { pee: null } } }],
+    ['accepted ids that are not a list', { surveys: { savedSurveyDataIDs: { pee: 'x' } } }],
+    ['a response that is not a record', { surveys: { surveyData: { think: [42] } } }],
+  ])('keeps aside a saved state with %s and starts afresh', (_label, saved) => {
+    const storage = new MemoryStorage()
+    storage.setItem(STORAGE_KEY, JSON.stringify(saved))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { store } = makeStore(storage)
+    expect(storage.keys().filter((k) => k.startsWith(UNREADABLE_PREFIX))).toHaveLength(1)
+    expect(store.getters['surveys/customLocations']).toEqual([])
+    expect(store.getters['surveys/unsyncedSurveyData']).toEqual({})
   })
 
   it('keeps a date text that does not parse as the text it was', () => {

@@ -115,28 +115,67 @@ export function mergeSaved(initial: Json, saved: Json): Json {
 export type ReadResult =
   | { kind: 'none' }
   | { kind: 'ok'; record: Json }
-  | { kind: 'unreadable'; keptAs: string | null }
+  | { kind: 'unreadable'; text: string; keptAs: string | null }
 
 /**
- * Reads the stored state. An entry that is not a JSON object is copied aside
- * with the time before anything can overwrite it, so it is never lost.
+ * True when every record of the initial state is a record in the saved one
+ * too, and every stored survey list a list: anything else would break the
+ * screens that read it.
  */
-export function readState(storage: Storage, key = STORAGE_KEY, now = new Date()): ReadResult {
+export function fitsShape(initial: Json, saved: Json): boolean {
+  for (const [key, value] of Object.entries(saved)) {
+    const base = initial[key]
+    if (isRecord(base)) {
+      if (!isRecord(value) || !fitsShape(base, value)) return false
+    } else if (Array.isArray(base) && !Array.isArray(value)) {
+      return false
+    }
+  }
+  return true
+}
+
+function surveyListsFit(saved: Json): boolean {
+  const surveys = saved.surveys
+  if (!isRecord(surveys) || !isRecord(surveys.surveyData)) return true
+  return Object.entries(surveys.surveyData).every(
+    ([surveyId, list]) =>
+      surveyId === 'otherValues' ? isRecord(list) : Array.isArray(list) && list.every((r) => r === null || isRecord(r)),
+  )
+}
+
+/** Copies an unreadable entry aside under a key of its own, with the time; the key, or null when storage refuses. */
+function keepAside(storage: Storage, key: string, text: string, now: Date): string | null {
+  const keptAs = `${key}.unreadable.${now.toISOString()}`
+  try {
+    storage.setItem(keptAs, JSON.stringify({ keptAt: now.toISOString(), text }))
+    return keptAs
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Reads the stored state. An entry that is not a JSON object of the state's
+ * shape is copied aside with the time before anything can overwrite it, so
+ * it is never lost.
+ */
+export function readState(
+  storage: Storage,
+  key = STORAGE_KEY,
+  initial: Json = {},
+  now = new Date(),
+): ReadResult {
   const text = storage.getItem(key)
   if (text === null) return { kind: 'none' }
   try {
     const parsed: unknown = JSON.parse(text)
-    if (isRecord(parsed)) return { kind: 'ok', record: reviveDates(parsed) }
+    if (isRecord(parsed) && fitsShape(initial, parsed) && surveyListsFit(parsed)) {
+      return { kind: 'ok', record: reviveDates(parsed) }
+    }
   } catch {
     // Falls through to keeping the text aside.
   }
-  const keptAs = `${key}.unreadable.${now.toISOString()}`
-  try {
-    storage.setItem(keptAs, JSON.stringify({ keptAt: now.toISOString(), text }))
-    return { kind: 'unreadable', keptAs }
-  } catch {
-    return { kind: 'unreadable', keptAs: null }
-  }
+  return { kind: 'unreadable', text, keptAs: keepAside(storage, key, text, now) }
 }
 
 export interface Persistence {
@@ -164,40 +203,51 @@ export interface PersistenceOptions {
 export function createPersistence(options: PersistenceOptions): Persistence {
   const { storage, key = STORAGE_KEY, log = console } = options
   let failing = false
-  // When an unreadable entry could not be kept aside, writing would destroy
-  // it; the app then runs from memory and keeps uploading.
-  let blocked = false
+  // An unreadable entry that could not be kept aside yet: writing over it
+  // would destroy it, so every write first tries again to keep it aside.
+  let unsaved: string | null = null
 
   const persistence: Persistence = {
     legacyTokenPending: false,
     restored: { kind: 'none' },
     write(state) {
-      if (blocked) return
+      if (unsaved !== null) {
+        if (keepAside(storage, key, unsaved, new Date()) === null) return
+        unsaved = null
+      }
       try {
         storage.setItem(key, serializeState(state, persistence.legacyTokenPending))
         failing = false
       } catch (error) {
         if (!failing) {
-          log.error(`Could not save the app state (${errorName(error)}); it stays in memory and is saved with the next change.`)
+          log.error(
+            `Could not save the app state (${errorName(error)}); it stays in memory and is saved with the next change.`,
+          )
         }
         failing = true
       }
     },
     plugin(store: Store<RootState>) {
-      const result = readState(storage, key)
+      const result = readState(storage, key, store.state as unknown as Json)
       ;(persistence as { restored: ReadResult }).restored = result
       if (result.kind === 'ok') {
         const app = result.record.app
         if (isRecord(app) && typeof app.apiToken === 'string' && app.apiToken !== '') {
           persistence.legacyTokenPending = true
         }
-        store.replaceState(mergeSaved(store.state as unknown as Json, result.record) as unknown as RootState)
+        store.replaceState(
+          mergeSaved(store.state as unknown as Json, result.record) as unknown as RootState,
+        )
       } else if (result.kind === 'unreadable') {
         if (result.keptAs === null) {
-          blocked = true
-          log.error('The saved app state is unreadable and could not be kept aside; it is left untouched.')
+          unsaved = result.text
+          log.error(
+            'The saved app state is unreadable and could not be kept aside yet; it is left untouched until it can be.',
+          )
         } else {
-          log.warn(`The saved app state was unreadable; it was kept aside as ${result.keptAs} and the app starts afresh.`)
+          log.warn(
+            `The saved app state was unreadable; it was kept aside as ${result.keptAs} and the app starts afresh.`,
+          )
         }
       }
       store.subscribe((_mutation, state) => persistence.write(state))

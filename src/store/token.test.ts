@@ -42,6 +42,18 @@ describe('the sign-in token', () => {
     expect(error.mock.calls.flat().join(' ')).not.toContain('old-token')
   })
 
+  it('keeps an old token where it is when the protected storage cannot be read', async () => {
+    const storage = storageWithToken('old-token')
+    const { credentials } = createMemoryPhone()
+    credentials.get = () => Promise.reject(new Error('locked'))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const app = makeStore(storage)
+    await restoreToken(app.store, credentials, app.persistence)
+    app.store.commit('app/setTab', 'about')
+    expect(app.store.state.app.apiToken).toBe('old-token')
+    expect(savedApp(storage).apiToken).toBe('old-token')
+  })
+
   it('prefers the protected storage when both hold a token', async () => {
     const storage = storageWithToken('stale')
     const { credentials } = createMemoryPhone({ credentials: { [TOKEN_KEY]: 'fresh' } })

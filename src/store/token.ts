@@ -46,9 +46,16 @@ export async function restoreToken(
     (state) => state.app.apiToken,
     (token) => {
       const write = token ? credentials.set(TOKEN_KEY, token) : credentials.remove(TOKEN_KEY)
-      write.catch((error: unknown) => {
-        log.error(`Could not save the sign-in token in the protected storage (${errorName(error)}).`)
-      })
+      write.then(
+        () => {
+          // Safe in the protected storage now: the next write of the saved
+          // state leaves out a token an old state still carried.
+          persistence.legacyTokenPending = false
+        },
+        (error: unknown) => {
+          log.error(`Could not save the sign-in token in the protected storage (${errorName(error)}).`)
+        },
+      )
     },
   )
 }

@@ -154,6 +154,23 @@ describe('the end of a report', () => {
   })
 })
 
+describe('a popup another survey takes the place of', () => {
+  it('completes a survey left on its end slide', async () => {
+    const { popup, store } = mountPopup(ThinkSurveyContainer)
+    await popup.open(0, 0)
+    popup.newValue('URGE_NOW', 3)
+    popup.newValue('PLANPEE', 1)
+    await flushPromises()
+    await toEnd(popup)
+    popup.dismiss()
+    await flushPromises()
+    expect(sync).toHaveBeenCalledWith(true)
+    expect(popup.isOpen()).toBe(false)
+    expect(popup.pager().activeIndex).toBe(0)
+    expect(store.state.surveys.surveyData.think).toHaveLength(1)
+  })
+})
+
 describe('a closed popup', () => {
   it('writes nothing into another survey\'s response', async () => {
     const { popup, store } = mountPopup(PeeSurveyContainer)
