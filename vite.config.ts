@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolveSettings, vueOptions } from './build/settings.ts'
-import { kitColorCss } from './build/kit-colors.ts'
+import { kitColorCss } from './build/kit-color-css.ts'
 
 export default defineConfig(async ({ mode }) => {
   const settings = resolveSettings(process.env, mode === 'production')

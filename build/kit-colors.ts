@@ -6,10 +6,3 @@
 export const KIT_COLORS = { primary: '#804c8a', red: '#ff3b30' } as const
 
 export const KIT_COLOR_SCHEME = 'default'
-
-export async function kitColorCss(): Promise<string> {
-  const { colorThemeCSSStyles } = (await import('framework7/shared/utils.js')) as unknown as {
-    colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string
-  }
-  return colorThemeCSSStyles({ ...KIT_COLORS }, KIT_COLOR_SCHEME)
-}
