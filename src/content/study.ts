@@ -15,6 +15,8 @@ export interface StudyContent {
   centre: { name: string; acronym: string; url: string }
   /** The legal notice of the app's owner. */
   owner: { year: string; holder: string }
+  /** The study's phone number, as shown and as dialled (digits, optionally a leading +). */
+  phone: { shown: string; dialled: string }
 }
 
 export const STUDY: StudyContent = {
@@ -29,6 +31,7 @@ export const STUDY: StudyContent = {
   university: '[University]',
   centre: { name: '[Research centre]', acronym: '[Centre acronym]', url: 'https://example.org/' },
   owner: { year: '[Year]', holder: '[Owner of the app]' },
+  phone: { shown: '[Study phone number]', dialled: '' },
 }
 
 /** The privacy page of the study's web site, which shares the study server's origin. */
