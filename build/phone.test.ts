@@ -28,12 +28,19 @@ describe('the phone build', () => {
   })
 
   it('takes an https study server on its own domain', () => {
-    expect(checkServerUrl('https://study.example.org/', true, 'phone')).toBe('https://study.example.org')
+    expect(checkServerUrl('https://study.example.org/', true, 'phone')).toBe(
+      'https://study.example.org',
+    )
   })
 
   it.each([
     ['the phone build refuses an empty server', 'phone', '', 'refused'],
-    ['the phone build keeps an https server', 'phone', 'https://study.example.org', 'https://study.example.org'],
+    [
+      'the phone build keeps an https server',
+      'phone',
+      'https://study.example.org',
+      'https://study.example.org',
+    ],
     ['the browser release keeps empty as the page origin', 'production', '', ''],
   ])('through the build command: %s', async (_label, mode, url, expected) => {
     const build = settingsOfBuild(mode, url)

@@ -39,7 +39,11 @@ function isLoopback(host: string): boolean {
  * the phone app the page has an origin of its own (and loopback is the phone
  * itself), so its release build needs the study server named, over https.
  */
-export function checkServerUrl(url: string, release: boolean, target: BuildTarget = 'browser'): string {
+export function checkServerUrl(
+  url: string,
+  release: boolean,
+  target: BuildTarget = 'browser',
+): string {
   const phoneRelease = release && target === 'phone'
   const trimmed = url.trim().replace(/\/+$/, '')
   if (trimmed === '') {

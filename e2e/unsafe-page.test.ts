@@ -20,15 +20,17 @@ describe('the app on a page that cannot keep a sign-in', () => {
     const { page, pageErrors, close } = await harness.openPhonePage({
       // The page keeps its plain-http origin; its files come from the test server.
       beforeLoad: async (_page, context) => {
-        await context.addInitScript(
-          ([key, value]) => localStorage.setItem(key, value),
-          [STATE_KEY, saved] as const,
-        )
+        await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+          STATE_KEY,
+          saved,
+        ] as const)
         await context.route(
           (url) => url.origin === PLAIN_HTTP_ORIGIN,
           async (route) => {
             const url = new URL(route.request().url())
-            const response = await route.fetch({ url: `${harness.url}${url.pathname}${url.search}` })
+            const response = await route.fetch({
+              url: `${harness.url}${url.pathname}${url.search}`,
+            })
             await route.fulfill({ response })
           },
         )

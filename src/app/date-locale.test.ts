@@ -13,7 +13,9 @@ describe('the date locale', () => {
   })
 
   it('is set before the first date is made', () => {
-    expect(Settings.defaultLocale).toBe(chooseDateLocale([...navigator.languages, navigator.language]))
+    expect(Settings.defaultLocale).toBe(
+      chooseDateLocale([...navigator.languages, navigator.language]),
+    )
     expect(DateTime.local().locale).toBe(Settings.defaultLocale)
   })
 })

@@ -10,7 +10,10 @@ export const UNSAFE_PAGE_TEXT =
  * lose the token at the next start and never upload. The saved answers stay
  * untouched for a page that can.
  */
-export function refuseUnsafeStart(phone: Pick<Phone, 'canKeepCredentials'>, root: HTMLElement): boolean {
+export function refuseUnsafeStart(
+  phone: Pick<Phone, 'canKeepCredentials'>,
+  root: HTMLElement,
+): boolean {
   if (phone.canKeepCredentials) return false
   const doc = root.ownerDocument
   const main = doc.createElement('main')

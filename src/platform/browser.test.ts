@@ -115,13 +115,19 @@ describe('browser cookies', () => {
   it("reads the page's own cookie", async () => {
     const page = { cookie: 'csrftoken=from-page' } as Document
     const phone = createBrowserPhone({ document: page })
-    await expect(phone.cookies.read('http://127.0.0.1:8080', 'csrftoken')).resolves.toBe('from-page')
+    await expect(phone.cookies.read('http://127.0.0.1:8080', 'csrftoken')).resolves.toBe(
+      'from-page',
+    )
   })
 })
 
 describe('a page that cannot keep a sign-in', () => {
   it.each([
-    ['with WebCrypto and IndexedDB', { crypto: globalThis.crypto, indexedDB: {} as IDBFactory }, true],
+    [
+      'with WebCrypto and IndexedDB',
+      { crypto: globalThis.crypto, indexedDB: {} as IDBFactory },
+      true,
+    ],
     // Plain http off loopback: crypto exists, its subtle part does not.
     ['without WebCrypto', { crypto: {} as Crypto, indexedDB: {} as IDBFactory }, false],
   ])('is told apart %s', (_label, credentials, expected) => {

@@ -132,7 +132,7 @@ describe('capacitor credentials', () => {
 
 describe('capacitor cookies', () => {
   it.each<[string, () => Promise<Record<string, string>>, string | null]>([
-    ['the native store\'s value', async () => ({ other: '1', csrftoken: 'native' }), 'native'],
+    ["the native store's value", async () => ({ other: '1', csrftoken: 'native' }), 'native'],
     ['an absent cookie as none', async () => ({ other: '1' }), null],
     ['an empty cookie as none', async () => ({ csrftoken: '' }), null],
   ])('reads %s', async (_label, answer, expected) => {

@@ -62,7 +62,10 @@ export function csrfInterceptor(
 }
 
 /** Lets an HTTP client set the CSRF header on its requests to the study server. */
-export function useCsrfHeader(client: AxiosInstance, options: CsrfOptions | (() => CsrfOptions)): void {
+export function useCsrfHeader(
+  client: AxiosInstance,
+  options: CsrfOptions | (() => CsrfOptions),
+): void {
   client.interceptors.request.use(
     csrfInterceptor(typeof options === 'function' ? options : () => options),
   )
