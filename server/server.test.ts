@@ -313,7 +313,9 @@ describe('where the server keeps its files', () => {
     ['the uploads', { dataFile: join('DIR', 'dist', 'uploads.jsonl') }],
     ['the tokens', { stateFile: join('DIR', 'dist', 'tokens.json') }],
   ])('refuses to start with %s inside the served folder', async (_label, files) => {
-    const inDir = Object.fromEntries(Object.entries(files).map(([k, v]) => [k, v.replace('DIR', dir)]))
+    const inDir = Object.fromEntries(
+      Object.entries(files).map(([k, v]) => [k, v.replace('DIR', dir)]),
+    )
     await expect(start(inDir)).rejects.toThrow(/inside STATIC_DIR/)
   })
 })
