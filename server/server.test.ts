@@ -1,90 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
-import { existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { describe, expect, it } from 'vitest'
+import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { startServer, type RunningServer, type ServerOptions } from './server.ts'
+import {
+  CODES,
+  csrf,
+  dataLines,
+  form,
+  login,
+  signedIn,
+  upload,
+  useServers,
+  type UploadHeaders,
+} from './server.testing.ts'
 
-const CODES = ['alpha-123', 'beta-456']
-
-let dir: string
-let running: RunningServer[] = []
-
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tindra-server-'))
-})
-
-afterEach(async () => {
-  await Promise.all(running.map((s) => s.close()))
-  running = []
-  await rm(dir, { recursive: true, force: true })
-})
-
-async function start(extra: ServerOptions = {}): Promise<RunningServer> {
-  const server = await startServer({
-    port: 0,
-    accessCodes: CODES,
-    dataFile: join(dir, 'uploads.jsonl'),
-    staticDir: join(dir, 'dist'),
-    ...extra,
-  })
-  running.push(server)
-  return server
-}
-
-function form(fields: Record<string, string>): RequestInit {
-  return {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  }
-}
-
-async function login(server: RunningServer, code: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/login/`, form({ accesscode: code }))
-  const body = (await res.json()) as { status: string; token: string }
-  expect(body.status).toBe('OK')
-  return body.token
-}
-
-async function csrf(server: RunningServer): Promise<string> {
-  const res = await fetch(`${server.url}/api/login/`)
-  const cookie = res.headers.get('set-cookie') ?? ''
-  const match = /csrftoken=([^;]+)/.exec(cookie)
-  expect(match).not.toBeNull()
-  return match![1]
-}
-
-interface UploadHeaders {
-  token?: string
-  authorization?: string
-  cookie?: string
-  header?: string
-}
-
-function upload(server: RunningServer, body: string, h: UploadHeaders): Promise<Response> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (h.authorization !== undefined) headers.Authorization = h.authorization
-  else if (h.token !== undefined) headers.Authorization = `Token ${h.token}`
-  if (h.cookie !== undefined) headers.Cookie = `other=1; csrftoken=${h.cookie}`
-  if (h.header !== undefined) headers['X-CSRFToken'] = h.header
-  return fetch(`${server.url}/api/api-data/`, { method: 'POST', headers, body })
-}
-
-async function signedIn(server: RunningServer, code = CODES[0]) {
-  const token = await login(server, code)
-  const cookie = await csrf(server)
-  return { token, cookie, header: cookie }
-}
-
-async function dataLines(server: RunningServer): Promise<Record<string, unknown>[]> {
-  if (!existsSync(server.dataFile)) return []
-  const text = await readFile(server.dataFile, 'utf8')
-  return text
-    .split('\n')
-    .filter((l) => l !== '')
-    .map((l) => JSON.parse(l) as Record<string, unknown>)
-}
+const servers = useServers()
+const start = servers.start
 
 describe('sign-in', () => {
   it('sets a CSRF cookie readable by the page on GET', async () => {
@@ -127,7 +57,7 @@ describe('sign-in', () => {
 
   it('makes a random code when none is configured, and accepts it', async () => {
     const a = await start({ accessCodes: [] })
-    const b = await start({ accessCodes: [], dataFile: join(dir, 'b', 'uploads.jsonl') })
+    const b = await start({ accessCodes: [], dataFile: join(servers.dir(), 'b', 'uploads.jsonl') })
     expect(a.accessCodes).toHaveLength(1)
     expect(a.accessCodes[0]).toMatch(/^\S{8,}$/)
     expect(a.accessCodes[0]).not.toBe(b.accessCodes[0])
@@ -278,7 +208,7 @@ describe('across a restart', () => {
   })
 
   it('refuses to start over a damaged state file rather than drop the tokens', async () => {
-    const stateFile = join(dir, 'uploads.tokens.json')
+    const stateFile = join(servers.dir(), 'uploads.tokens.json')
     await writeFile(stateFile, '{"version":1,"tok')
     await expect(start({ stateFile })).rejects.toThrow(/damaged/)
     expect(await readFile(stateFile, 'utf8')).toBe('{"version":1,"tok')
@@ -314,7 +244,7 @@ describe('where the server keeps its files', () => {
     ['the tokens', { stateFile: join('DIR', 'dist', 'tokens.json') }],
   ])('refuses to start with %s inside the served folder', async (_label, files) => {
     const inDir = Object.fromEntries(
-      Object.entries(files).map(([k, v]) => [k, v.replace('DIR', dir)]),
+      Object.entries(files).map(([k, v]) => [k, v.replace('DIR', servers.dir())]),
     )
     await expect(start(inDir)).rejects.toThrow(/inside STATIC_DIR/)
   })

@@ -128,15 +128,20 @@ function refuseAndClose(
   return sendError(reply, status, error, { Connection: 'close', ...headers })
 }
 
-// The app runs from this origin; the map style and its tiles come from an https service.
+// The app runs from this origin; the map style and its tiles come from an https service,
+// and the map draws in a worker made from a blob.
 const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
-  styleSrc: ["'self'"],
+  // The kit writes its colour scheme into a style element and its sliders carry
+  // style attributes; styles cannot run code, scripts stay strictly our files.
+  styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'", 'https:'],
   workerSrc: ["'self'", 'blob:'],
+  // Older web views look for workers here.
+  childSrc: ["'self'", 'blob:'],
   objectSrc: ["'none'"],
   baseUri: ["'none'"],
   formAction: ["'self'"],
@@ -197,6 +202,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     bodyLimit: MAX_LOGIN_BYTES,
     keepAliveTimeout: 5_000,
     requestTimeout: requestTimeoutMs,
+    // A connection that sends nothing at all is not timed by the two above.
+    connectionTimeout: headersTimeoutMs,
     http: {
       headersTimeout: headersTimeoutMs,
       requestTimeout: requestTimeoutMs,
