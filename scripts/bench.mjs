@@ -50,14 +50,11 @@ function table(rows) {
 
 /** A study that started yesterday: the tab frame then builds the four study popups. */
 async function seedStartedStudy(context) {
-  await context.addInitScript(
-    (startDate) => {
-      if (localStorage.getItem('tindra.state') === null) {
-        localStorage.setItem('tindra.state', JSON.stringify({ app: { startDate } }))
-      }
-    },
-    new Date(Date.now() - 86_400_000).toISOString(),
-  )
+  await context.addInitScript((startDate) => {
+    if (localStorage.getItem('tindra.state') === null) {
+      localStorage.setItem('tindra.state', JSON.stringify({ app: { startDate } }))
+    }
+  }, new Date(Date.now() - 86_400_000).toISOString())
 }
 
 async function newPage(browser, origin, started = false) {
@@ -263,13 +260,8 @@ try {
   const taps = []
   await peeToFirstQuestion(browser, targets[0].origin, 4)
   for (let i = 0; i < RUNS; i++) taps.push(await peeToFirstQuestion(browser, targets[0].origin, 4))
-  console.log(
-    `\nTap on the pee button to its first question on screen, CPU 4x slower: ms, median of ${RUNS}`,
-  )
-  table([
-    ['', 'median', 'min', 'max'],
-    ['pee report', ms(median(taps)), ms(Math.min(...taps)), ms(Math.max(...taps))],
-  ])
+  console.log(`\nTap on the pee button to its first question on screen, CPU 4x slower: ms, median of ${RUNS}`)
+  table([['', 'median', 'min', 'max'], ['pee report', ms(median(taps)), ms(Math.min(...taps)), ms(Math.max(...taps))]])
 
   const { marked, bodies } = await startUpFiles(browser, targets[0].origin)
   const loaded = [...bodies.entries()].sort(([a], [b]) => a.localeCompare(b))
