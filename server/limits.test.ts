@@ -16,9 +16,9 @@ interface RawConnection {
 }
 
 /** A connection on which the test writes the request byte by byte, as a slow or hostile client would. */
-function rawConnection(server: RunningServer): Promise<RawConnection> {
+function rawConnection(server: RunningServer, localAddress = '127.0.0.1'): Promise<RawConnection> {
   return new Promise((done, fail) => {
-    const socket = connect(server.port, '127.0.0.1')
+    const socket = connect({ port: server.port, host: '127.0.0.1', localAddress })
     let text = ''
     let answer: (t: string) => void
     const answered = new Promise<string>((r) => (answer = r))
@@ -112,6 +112,23 @@ describe('refusing an upload from its headers alone', () => {
   )
 })
 
+describe('a sign-in body over its limit', () => {
+  it('is answered 413 at once', async () => {
+    const server = await servers.start()
+    const conn = await rawConnection(server)
+    conn.send(
+      head([
+        'POST /api/login/ HTTP/1.1',
+        `Host: 127.0.0.1:${server.port}`,
+        'Content-Type: application/x-www-form-urlencoded',
+        `Content-Length: ${1024 * 1024}`,
+      ]) + 'accesscode=',
+    )
+    const answer = await within(2_000, conn.closed)
+    expect(statusOf(answer)).toBe(413)
+  })
+})
+
 describe('slow clients', () => {
   it.each([
     ['send nothing', ''],
@@ -164,6 +181,28 @@ describe('slow clients', () => {
     await within(3_000, Promise.all(idle.map((c) => c.closed)))
     const res = await fetch(`${server.url}/api/login/`)
     expect(res.status).toBe(200)
+  })
+
+  it('cannot hold more connections from one address than its share', async () => {
+    const server = await servers.start({ maxConnections: 10, maxConnectionsPerAddress: 3 })
+    const held = await Promise.all(Array.from({ length: 3 }, () => rawConnection(server)))
+    await new Promise((r) => setTimeout(r, 100))
+
+    const extra = await rawConnection(server)
+    extra.send(head(['GET /api/login/ HTTP/1.1', `Host: 127.0.0.1:${server.port}`]))
+    expect(await within(2_000, extra.closed)).toBe('')
+
+    // Another address of this machine still gets in.
+    const other = await rawConnection(server, '127.0.0.2')
+    other.send(
+      head(['GET /api/login/ HTTP/1.1', `Host: 127.0.0.1:${server.port}`, 'Connection: close']),
+    )
+    expect(statusOf(await within(2_000, other.closed))).toBe(200)
+
+    for (const conn of held) conn.socket.destroy()
+    await Promise.all(held.map((c) => c.closed))
+    await new Promise((r) => setTimeout(r, 50))
+    expect((await fetch(`${server.url}/api/login/`)).status).toBe(200)
   })
 })
 

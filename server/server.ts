@@ -1,4 +1,5 @@
-import type { AddressInfo } from 'node:net'
+import type { Server } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
 import { randomBytes, randomInt } from 'node:crypto'
 import { basename, dirname, extname, isAbsolute, join, relative, resolve } from 'node:path'
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
@@ -48,6 +49,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number
   /** Open connections at most; further ones are closed at once. */
   maxConnections?: number
+  /** Open connections from one client address at most, so that one client cannot take them all. */
+  maxConnectionsPerAddress?: number
   /** Upload bytes being received at once, over all requests; more are answered 503. */
   maxBodyBytesInFlight?: number
   /** How the data file is opened for an append; a test double can make it fail. */
@@ -82,6 +85,7 @@ const DEFAULTS = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
   maxConnections: 1024,
+  maxConnectionsPerAddress: 64,
   maxBodyBytesInFlight: 64 * 1024 * 1024,
 }
 
@@ -146,6 +150,29 @@ const CONTENT_SECURITY_POLICY = {
   baseUri: ["'none'"],
   formAction: ["'self'"],
   frameAncestors: ["'none'"],
+}
+
+function limitConnectionsPerAddress(
+  server: Server,
+  max: number,
+  exempt: ReadonlySet<string>,
+): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress
+    if (address === undefined || exempt.has(address)) return
+    const count = (open.get(address) ?? 0) + 1
+    if (count > max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left <= 0) open.delete(address)
+      else open.set(address, left)
+    })
+  })
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -218,6 +245,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
   })
   app.server.maxConnections = options.maxConnections ?? DEFAULTS.maxConnections
+  limitConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress,
+    // A proxy carries every client's connections.
+    new Set(options.trustProxy ?? []),
+  )
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
