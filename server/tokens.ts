@@ -53,7 +53,7 @@ function isTokenLine(value: unknown): value is TokenLine {
   return (
     isRecord(value) &&
     typeof value.token === 'string' &&
-    /^[0-9a-f]{64}$/.test(value.token) &&
+    value.token !== '' &&
     typeof value.participant === 'string' &&
     typeof value.issuedAt === 'string'
   )
@@ -115,7 +115,15 @@ export class TokenStore {
     if (isOldStateFile(whole)) {
       // Carried over once into the line form; the tokens and ids stay as they were.
       const header: Header = { version: 2, secret: whole.secret }
-      const tokens = new Map(Object.entries(whole.tokens))
+      const tokens = new Map(
+        Object.entries(whole.tokens).map(([key, r]) => [
+          key,
+          {
+            participant: r.participant,
+            issuedAt: typeof r.issuedAt === 'string' ? r.issuedAt : '',
+          },
+        ]),
+      )
       await writeFileAtomically(file, linesOf(header, tokens))
       return new TokenStore(lines, header.secret, tokens)
     }
