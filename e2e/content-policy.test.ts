@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness, type PhonePageOptions } from './harness.ts'
+import { REPO_ROOT, startHarness, type Harness, type PhonePageOptions } from './harness.ts'
 
 const STATE_KEY = 'tindra.state'
 
@@ -88,6 +91,72 @@ describe('the content policy in a real browser', () => {
       expect((await violations(page)).some((v) => v.startsWith('script-src'))).toBe(true)
     } finally {
       await close()
+    }
+  })
+})
+
+// The map question loads the map library lazily; until it is on a screen, a page
+// of our own shows that the policy lets the library start its worker and draw.
+const MAP_PAGE = `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="maplibre-gl.css"></head>
+<body><div id="map" style="width:300px;height:300px"></div><pre id="out">waiting</pre>
+<script type="module" src="probe.js"></script></body></html>`
+const MAP_SCRIPT = `import * as maplibre from './maplibre-gl.mjs'
+const out = document.getElementById('out')
+const points = { type: 'FeatureCollection', features: [
+  { type: 'Feature', geometry: { type: 'Point', coordinates: [18.07, 59.33] }, properties: {} },
+] }
+const map = new maplibre.Map({
+  container: 'map',
+  center: [18.07, 59.33],
+  zoom: 10,
+  style: {
+    version: 8,
+    sources: { points: { type: 'geojson', data: points } },
+    layers: [
+      { id: 'ground', type: 'background', paint: { 'background-color': '#cce' } },
+      { id: 'points', type: 'circle', source: 'points' },
+    ],
+  },
+})
+new maplibre.Marker().setLngLat([18.07, 59.33]).addTo(map)
+map.on('load', () => (out.textContent = 'loaded'))
+map.on('error', (e) => (out.textContent = 'error ' + (e.error && e.error.message)))
+`
+
+describe('the content policy and the map library', () => {
+  it('lets a map start its worker and draw', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tindra-map-'))
+    const dist = join(REPO_ROOT, 'node_modules', 'maplibre-gl', 'dist')
+    for (const name of [
+      'maplibre-gl.mjs',
+      'maplibre-gl-shared.mjs',
+      'maplibre-gl-worker.mjs',
+      'maplibre-gl.css',
+    ]) {
+      await copyFile(join(dist, name), join(dir, name))
+    }
+    await writeFile(join(dir, 'index.html'), MAP_PAGE)
+    await writeFile(join(dir, 'probe.js'), MAP_SCRIPT)
+    const map = await startHarness({ staticDir: dir })
+    try {
+      const { page, pageErrors, close } = await map.openPhonePage({ beforeLoad: recordViolations })
+      try {
+        await page.waitForFunction(
+          () => document.getElementById('out')?.textContent !== 'waiting',
+          null,
+          {
+            timeout: 20_000,
+          },
+        )
+        expect(await page.textContent('#out')).toBe('loaded')
+        expect(await violations(page)).toEqual([])
+        expect(pageErrors).toEqual([])
+      } finally {
+        await close()
+      }
+    } finally {
+      await map.close()
+      await rm(dir, { recursive: true, force: true })
     }
   })
 })

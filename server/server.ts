@@ -133,7 +133,7 @@ function refuseAndClose(
 }
 
 // The app runs from this origin; the map style and its tiles come from an https service,
-// and the map draws in a worker made from a blob.
+// and the map library runs a worker from our files, or from a blob where it builds one.
 const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
