@@ -455,6 +455,18 @@ describe('the Host header', () => {
     }
   })
 
+  it('tells the operator once per refused name, in plain characters', async () => {
+    const lines: string[] = []
+    const server = await start({ log: (l) => lines.push(l) })
+    for (const host of ['evil.example.com', 'evil.example.com', 'other.example.net']) {
+      expect((await getWithHost(server, '/api/login/', host)).status).toBe(400)
+    }
+    expect(lines.filter((l) => l.includes('ALLOWED_HOSTS'))).toEqual([
+      'refused requests for the host name evil.example.com; list it in ALLOWED_HOSTS if it is ours',
+      'refused requests for the host name other.example.net; list it in ALLOWED_HOSTS if it is ours',
+    ])
+  })
+
   it('takes the configured host name', async () => {
     const server = await start({ host: 'localhost' })
     expect((await getWithHost(server, '/api/login/', `localhost:${server.port}`)).status).toBe(200)

@@ -260,10 +260,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
   })
 
+  // Each refused name is told once, so that an operator who forgot ALLOWED_HOSTS sees why.
+  const refusedHosts = new Set<string>()
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Permissions-Policy', 'geolocation=(self)')
     // A page of another site whose name was rebound to this address sends its own name.
-    if (!isAllowedHost(headerText(request.headers.host), allowedHosts)) {
+    const hostHeader = headerText(request.headers.host)
+    if (!isAllowedHost(hostHeader, allowedHosts)) {
+      const shown = (hostHeader ?? '(none)').slice(0, 100).replace(/[^\w.:[\]()-]/g, '?')
+      if (!refusedHosts.has(shown) && refusedHosts.size < 100) {
+        refusedHosts.add(shown)
+        log(`refused requests for the host name ${shown}; list it in ALLOWED_HOSTS if it is ours`)
+      }
       return refuseAndClose(reply, 400, 'Unknown host name.')
     }
   })
