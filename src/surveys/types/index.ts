@@ -12,6 +12,8 @@
  */
 import type { Component } from 'vue'
 import fourLocationSelect from './4location-select.vue'
+import drinkTracker from './drink-tracker.vue'
+import itemEditor from './item-editor.vue'
 import locationSelect from './location-select.vue'
 import numericSelectMultiple from './numeric-select-multiple.vue'
 import numericSelectV2 from './numeric-select.v2.vue'
@@ -33,4 +35,6 @@ export const WIDGETS: Record<string, Component> = {
   'radial-question': radialQuestion,
   'yes-no': yesNo,
   'numeric-select-multiple': numericSelectMultiple,
+  'item-editor': itemEditor,
+  'drink-tracker': drinkTracker,
 }
