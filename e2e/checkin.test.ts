@@ -217,7 +217,8 @@ class Checkin {
     await expect.poll(() => save.getAttribute('aria-disabled')).toBe('false')
     if (shotName) await this.shot(shotName)
     await save.click()
-    await sheet.waitFor({ state: 'detached' })
+    // Gone, not only closing: the page's own buttons are under it until then.
+    await this.page.locator('.sheet-modal.pee-sheet').waitFor({ state: 'detached' })
   }
 
   async addDrink(size: number, shotName?: string): Promise<void> {
@@ -229,7 +230,7 @@ class Checkin {
     const tile = sheet.locator(`.drink-button.size-${size}`)
     // A double tap adds one drink.
     await tile.dblclick()
-    await this.page.locator('.sheet-modal.drink-sheet.modal-in').waitFor({ state: 'detached' })
+    await this.page.locator('.sheet-modal.drink-sheet').waitFor({ state: 'hidden' })
   }
 }
 
@@ -343,6 +344,13 @@ describe.each([
 
       // The tab now tells when the next check-in comes, and the badge has gone.
       await tab.locator('.next-time').waitFor({ state: 'visible' })
+      await expect
+        .poll(() =>
+          page
+            .locator('.popup.survey-popup')
+            .evaluateAll((popups) => popups.every((p) => getComputedStyle(p).display === 'none')),
+        )
+        .toBe(true)
       expect(await tabLink.locator('.badge').count()).toBe(0)
       await settle(tab)
       await run.shot('tab-next')
@@ -418,6 +426,76 @@ describe.each([
       const state = await savedState(page)
       expect(state.surveys.emaStatus[0].completed).toEqual(expect.any(String))
       expect(state.surveys.emaStatus[1].completed ?? null).toBeNull()
+      expect(pageErrors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+})
+
+describe.each([
+  ['small-md', '/', { width: 320, height: 568 }],
+  ['landscape-ios', '/?theme=ios', { width: 844, height: 390 }],
+])('the check-in screens on a %s screen', (look, path, viewport) => {
+  it('stay within the screen, the sheets included', async () => {
+    const token = await signIn()
+    const now = Date.now()
+    const { page, pageErrors, close } = await harness.openPhonePage({
+      path,
+      localStorage: startedStudy(token, now),
+      contextOptions: {
+        viewport,
+        screen: viewport,
+        geolocation: LONDON,
+        permissions: ['geolocation'],
+        timezoneId: lateMorningZone(new Date(now)),
+        locale: 'en-US',
+      },
+    })
+    try {
+      const run = new Checkin(page, look)
+      await page.locator('.tab-link.checkin').click()
+      const button = page.locator('#ema .easy-button.checkin')
+      await button.waitFor({ state: 'visible' })
+      await settle(page.locator('#ema'))
+      await run.shot('tab-open')
+      await button.click()
+
+      let slide = run.slide('FEELINGS_PAGE')
+      await run.arrive(slide)
+      const sliders = slide.locator('.range-container')
+      await run.tapSlider(sliders.nth(0), 0.5)
+      await run.tapSlider(sliders.nth(1), 0.5)
+      await slide.locator('label.item-radio', { hasText: 'No' }).click()
+      await run.continueFrom('FEELINGS_PAGE')
+
+      slide = run.slide('PEE_PAGE')
+      await run.arrive(slide)
+      await slide.locator('.add-button').click()
+      const peeSheet = page.locator('.sheet-modal.pee-sheet.modal-in')
+      await peeSheet.locator('.picker-column').first().waitFor({ state: 'visible' })
+      await settle(peeSheet)
+      await run.shot('pee-sheet')
+      await peeSheet.locator('.sheet-buttons .button', { hasText: 'Cancel' }).click()
+      await page.locator('.sheet-modal.pee-sheet').waitFor({ state: 'detached' })
+      // Nothing added: the pain page is passed over.
+      await run.continueFrom('PEE_PAGE')
+
+      slide = run.slide('LEAKS_PAGE')
+      await run.arrive(slide)
+      await slide.locator('label.item-radio', { hasText: 'No' }).click()
+      await run.continueFrom('LEAKS_PAGE')
+
+      slide = run.slide('FLUIDS_PAGE')
+      await run.arrive(slide)
+      await slide.locator('.add-button').click()
+      const drinkSheet = page.locator('.sheet-modal.drink-sheet.modal-in')
+      await drinkSheet.waitFor({ state: 'visible' })
+      await settle(drinkSheet)
+      await run.shot('drink-sheet')
+      await drinkSheet.locator('.drink-cancel-cell .button').click()
+      await page.locator('.sheet-modal.drink-sheet').waitFor({ state: 'hidden' })
+      await expect(slide.locator('.drink-amount').textContent()).resolves.toBe('0')
       expect(pageErrors).toEqual([])
     } finally {
       await close()
