@@ -1,22 +1,30 @@
 /**
- * The app's event log: a short list of what the participant did, kept in
- * memory for this run of the app only (nothing reads it back or sends it).
+ * A small log of notable taps (a reminder opened, an outside link followed).
+ * It stays on the phone and in memory: nothing reads it back but tests and
+ * whoever debugs a build.
  */
+
 export interface LoggedEvent {
   name: string
   note: string
-  at: string
+  at: Date
 }
 
-const MAX_EVENTS = 200
+/** Enough to see what just happened, without growing through a long run. */
+const KEPT = 100
 const events: LoggedEvent[] = []
 
-export function addEvent(name: string, note: unknown): void {
-  events.push({ name, note: String(note ?? ''), at: new Date().toISOString() })
-  if (events.length > MAX_EVENTS) events.splice(0, events.length - MAX_EVENTS)
+export function addEvent(name: string, note: string): void {
+  events.push({ name, note, at: new Date() })
+  if (events.length > KEPT) events.splice(0, events.length - KEPT)
 }
 
-/** The entries of this run, oldest first. */
+/** The logged events, oldest first. */
 export function loggedEvents(): readonly LoggedEvent[] {
   return events
+}
+
+/** For tests: an empty log. */
+export function clearEvents(): void {
+  events.length = 0
 }

@@ -51,7 +51,7 @@ describe('external-link', () => {
     expect(click.defaultPrevented).toBe(true)
     expect(memory.openedLinks).toEqual([href])
     expect(loggedEvents().slice(before)).toEqual([
-      { name: 'TappedLink', note: href, at: expect.any(String) },
+      { name: 'TappedLink', note: href, at: expect.any(Date) },
     ])
   })
 
