@@ -4,8 +4,8 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from './harness.ts'
 import {
-  arrive,
   LONDON,
+  PopupPager,
   savedState,
   settle,
   SHOTS_DIR,
@@ -88,30 +88,16 @@ function startedStudy(token: string, now: number): Record<string, unknown> {
 }
 
 /** Drives the check-in popup page by page, taking a picture of each. */
-class Checkin {
-  readonly popup: Locator
-
+class Checkin extends PopupPager {
   constructor(
-    readonly page: Page,
+    page: Page,
     readonly look: string,
   ) {
-    this.popup = page.locator('.popup.survey-popup.modal-in .ema-container')
-  }
-
-  slide(key: string): Locator {
-    return this.popup.locator(`swiper-slide[data-section="${key}"]`)
-  }
-
-  get endSlide(): Locator {
-    return this.popup.locator('swiper-slide.survey-slide:not([data-section])')
-  }
-
-  continueButton(key: string): Locator {
-    return this.slide(key).locator('.button-block .button', { hasText: 'Continue' })
+    super(page, 'ema-container')
   }
 
   async arrive(slide: Locator): Promise<void> {
-    await arrive(slide)
+    await super.arrive(slide)
     await settle(slide)
   }
 

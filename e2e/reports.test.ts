@@ -4,8 +4,8 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness, type PhonePageOptions } from './harness.ts'
 import {
-  arrive,
   LONDON,
+  PopupPager,
   savedState,
   settle,
   SHOTS_DIR,
@@ -52,32 +52,13 @@ function expectLocalTime(text: unknown): void {
 }
 
 /** Drives one report popup page by page, as a participant taps through it. */
-class Report {
-  readonly popup: Locator
-
+class Report extends PopupPager {
   constructor(
-    readonly page: Page,
-    readonly pagerClass: string,
+    page: Page,
+    pagerClass: string,
     readonly shotPrefix: string,
   ) {
-    this.popup = page.locator(`.popup.survey-popup.modal-in .${pagerClass}`)
-  }
-
-  slide(key: string): Locator {
-    return this.popup.locator(`swiper-slide[data-section="${key}"]`)
-  }
-
-  get endSlide(): Locator {
-    return this.popup.locator('swiper-slide.survey-slide:not([data-section])')
-  }
-
-  continueButton(key: string): Locator {
-    return this.slide(key).locator('.button-block .button', { hasText: 'Continue' })
-  }
-
-  /** Waits until `slide` is the active one and has come to rest in the screen, popup and pager alike. */
-  async arrive(slide: Locator): Promise<void> {
-    await arrive(slide)
+    super(page, pagerClass)
   }
 
   async shot(name: string): Promise<void> {

@@ -72,3 +72,32 @@ export async function arrive(slide: Locator): Promise<void> {
     )
     .toEqual([0, 0])
 }
+
+/** The slides of the open survey popup's pager, found by their section key. */
+export class PopupPager {
+  readonly popup: Locator
+
+  /** `pagerClass`: the class of the popup's survey container. */
+  constructor(
+    readonly page: Page,
+    pagerClass: string,
+  ) {
+    this.popup = page.locator(`.popup.survey-popup.modal-in .${pagerClass}`)
+  }
+
+  slide(key: string): Locator {
+    return this.popup.locator(`swiper-slide[data-section="${key}"]`)
+  }
+
+  get endSlide(): Locator {
+    return this.popup.locator('swiper-slide.survey-slide:not([data-section])')
+  }
+
+  continueButton(key: string): Locator {
+    return this.slide(key).locator('.button-block .button', { hasText: 'Continue' })
+  }
+
+  async arrive(slide: Locator): Promise<void> {
+    await arrive(slide)
+  }
+}
