@@ -2,19 +2,21 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness, type UploadLine } from './harness.ts'
+import { startHarness, type Harness } from './harness.ts'
+import {
+  LONDON,
+  PopupPager,
+  savedState,
+  settle,
+  SHOTS_DIR,
+  signIn,
+  STATE_KEY,
+  waitForUpload,
+  type Json,
+} from './study.ts'
 
-// The names the app itself uses; the test reads what a phone would keep.
-const STATE_KEY = 'tindra.state'
-const LONDON = { latitude: 51.5, longitude: -0.12 }
-/** Pictures of every page, for a person to look at; outside the repo on purpose. */
-const SHOTS_DIR = process.env.TINDRA_SHOTS_DIR ?? '/tmp/tindra-shots'
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
-
-// Stored records are free-form JSON; the test walks them by key.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>
 
 let harness: Harness
 
@@ -36,17 +38,6 @@ function lateMorningZone(now: Date): string {
   if (offset === 0) return 'Etc/UTC'
   // The zone names count the other way round: Etc/GMT-2 is two hours ahead.
   return `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`
-}
-
-async function signIn(): Promise<string> {
-  const reply = await fetch(`${harness.url}/api/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ accesscode: harness.accessCode }),
-  })
-  const body = (await reply.json()) as Json
-  expect(body.status).toBe('OK')
-  return body.token as string
 }
 
 /**
@@ -96,70 +87,17 @@ function startedStudy(token: string, now: number): Record<string, unknown> {
   }
 }
 
-async function savedState(page: Page): Promise<Json> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Json, STATE_KEY)
-}
-
-/** The first upload, from the `after`-th on, whose payload passes `test`. */
-async function waitForUpload(after: number, test: (apiData: Json) => boolean): Promise<UploadLine> {
-  let found: UploadLine | undefined
-  await expect
-    .poll(
-      async () => {
-        found = (await harness.readUploads())
-          .slice(after)
-          .find((line) => test(line.payload.APIData ?? {}))
-        return found !== undefined
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true)
-  return found!
-}
-
-/** Waits until every finite animation under `target` has run out. */
-async function settle(target: Locator): Promise<void> {
-  await target.evaluate(async (el) => {
-    const running = el
-      .getAnimations({ subtree: true })
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-    await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
-  })
-}
-
 /** Drives the check-in popup page by page, taking a picture of each. */
-class Checkin {
-  readonly popup: Locator
-
+class Checkin extends PopupPager {
   constructor(
-    readonly page: Page,
+    page: Page,
     readonly look: string,
   ) {
-    this.popup = page.locator('.popup.survey-popup.modal-in .ema-container')
-  }
-
-  slide(key: string): Locator {
-    return this.popup.locator(`swiper-slide[data-section="${key}"]`)
-  }
-
-  get endSlide(): Locator {
-    return this.popup.locator('swiper-slide.survey-slide:not([data-section])')
-  }
-
-  continueButton(key: string): Locator {
-    return this.slide(key).locator('.button-block .button', { hasText: 'Continue' })
+    super(page, 'ema-container')
   }
 
   async arrive(slide: Locator): Promise<void> {
-    await expect.poll(() => slide.getAttribute('class')).toContain('swiper-slide-active')
-    await slide.waitFor({ state: 'visible' })
-    await expect
-      .poll(() =>
-        slide.evaluate((el) =>
-          [el.getBoundingClientRect().left, el.getBoundingClientRect().top].map(Math.round),
-        ),
-      )
-      .toEqual([0, 0])
+    await super.arrive(slide)
     await settle(slide)
   }
 
@@ -180,6 +118,15 @@ class Checkin {
     ])
     expect(scrollWidth, `${name} is wider than the screen`).toBeLessThanOrEqual(width)
     await this.page.screenshot({ path: join(SHOTS_DIR, `checkin-${this.look}-${name}.png`) })
+  }
+
+  /** Picks one answer on a page as it arrives and moves on, with a picture of each. */
+  async answer(key: string, option: string, kind: 'radio' | 'checkbox' = 'radio'): Promise<void> {
+    const slide = this.slide(key)
+    await this.arrive(slide)
+    await this.shot(`${key}-fresh`)
+    await slide.locator(`label.item-${kind}`, { hasText: option }).click()
+    await this.continueFrom(key)
   }
 
   async continueFrom(key: string): Promise<void> {
@@ -239,7 +186,7 @@ describe.each([
   ['ios', '/?theme=ios'],
 ])('a check-in in the %s look', (look, path) => {
   it('runs from the Check-in tab through every page to the study server', async () => {
-    const token = await signIn()
+    const token = await signIn(harness)
     const now = Date.now()
     const timezoneId = lateMorningZone(new Date(now))
     const before = (await harness.readUploads()).length
@@ -303,17 +250,8 @@ describe.each([
       expect(stored.PEES).toHaveLength(2)
       await run.continueFrom('PEE_PAGE')
 
-      slide = run.slide('PAIN_PAGE')
-      await run.arrive(slide)
-      await run.shot('PAIN_PAGE-fresh')
-      await slide.locator('label.item-radio', { hasText: 'No' }).click()
-      await run.continueFrom('PAIN_PAGE')
-
-      slide = run.slide('LEAKS_PAGE')
-      await run.arrive(slide)
-      await run.shot('LEAKS_PAGE-fresh')
-      await slide.locator('label.item-radio', { hasText: 'No' }).click()
-      await run.continueFrom('LEAKS_PAGE')
+      await run.answer('PAIN_PAGE', 'No')
+      await run.answer('LEAKS_PAGE', 'No')
 
       slide = run.slide('FLUIDS_PAGE')
       await run.arrive(slide)
@@ -325,17 +263,8 @@ describe.each([
       await expect.poll(() => slide.locator('.drink-row').count()).toBe(2)
       await run.continueFrom('FLUIDS_PAGE')
 
-      slide = run.slide('CAFFEINE_PAGE')
-      await run.arrive(slide)
-      await run.shot('CAFFEINE_PAGE-fresh')
-      await slide.locator('label.item-checkbox', { hasText: 'Caffeine' }).click()
-      await run.continueFrom('CAFFEINE_PAGE')
-
-      slide = run.slide('ADAPTATION_PAGE')
-      await run.arrive(slide)
-      await run.shot('ADAPTATION_PAGE-fresh')
-      await slide.locator('label.item-checkbox', { hasText: 'Limited drinking' }).click()
-      await run.continueFrom('ADAPTATION_PAGE')
+      await run.answer('CAFFEINE_PAGE', 'Caffeine', 'checkbox')
+      await run.answer('ADAPTATION_PAGE', 'Limited drinking', 'checkbox')
 
       await run.arrive(run.endSlide)
       await run.shot('end')
@@ -356,8 +285,9 @@ describe.each([
       await run.shot('tab-next')
 
       const upload = await waitForUpload(
-        before,
+        harness,
         (data) => Array.isArray(data.ema) && data.ema.length === 1,
+        before,
       )
       const checkin = upload.payload.APIData.ema[0] as Json
       expect(Object.keys(checkin).slice(0, 13)).toEqual([
@@ -438,7 +368,7 @@ describe.each([
   ['landscape-ios', '/?theme=ios', { width: 844, height: 390 }],
 ])('the check-in screens on a %s screen', (look, path, viewport) => {
   it('stay within the screen, the sheets included', async () => {
-    const token = await signIn()
+    const token = await signIn(harness)
     const now = Date.now()
     const { page, pageErrors, close } = await harness.openPhonePage({
       path,

@@ -3,16 +3,18 @@ import { join } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness, type UploadLine } from './harness.ts'
-
-// The names the app itself uses; the tests read what a phone would keep.
-const STATE_KEY = 'tindra.state'
-const LONDON = { latitude: 51.5, longitude: -0.12 }
-/** Pictures of every new screen, for a person to look at; outside the repo on purpose. */
-const SHOTS_DIR = process.env.TINDRA_SHOTS_DIR ?? '/tmp/tindra-shots'
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>
+import { startHarness, type Harness } from './harness.ts'
+import {
+  arrive,
+  LONDON,
+  savedState,
+  settle,
+  SHOTS_DIR,
+  signIn,
+  STATE_KEY,
+  waitForUpload,
+  type Json,
+} from './study.ts'
 
 let harness: Harness
 
@@ -23,17 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close()
 })
-
-async function signIn(): Promise<string> {
-  const reply = await fetch(`${harness.url}/api/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ accesscode: harness.accessCode }),
-  })
-  const body = (await reply.json()) as Json
-  expect(body.status).toBe('OK')
-  return body.token as string
-}
 
 const HOUR = 60 * 60 * 1000
 
@@ -57,46 +48,6 @@ function studyAtFollowUp(token: string): Record<string, unknown> {
       },
     },
   }
-}
-
-async function savedState(page: Page): Promise<Json> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Json, STATE_KEY)
-}
-
-async function waitForUpload(test: (apiData: Json) => boolean): Promise<UploadLine> {
-  let found: UploadLine | undefined
-  await expect
-    .poll(
-      async () => {
-        found = (await harness.readUploads()).find((line) => test(line.payload.APIData ?? {}))
-        return found !== undefined
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true)
-  return found!
-}
-
-/** Waits until every finite animation under `target` has run out. */
-async function settle(target: Locator): Promise<void> {
-  await target.evaluate(async (el) => {
-    const running = el
-      .getAnimations({ subtree: true })
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-    await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
-  })
-}
-
-async function arrive(slide: Locator): Promise<void> {
-  await expect.poll(() => slide.getAttribute('class')).toContain('swiper-slide-active')
-  await slide.waitFor({ state: 'visible' })
-  await expect
-    .poll(() =>
-      slide.evaluate((el) =>
-        [el.getBoundingClientRect().left, el.getBoundingClientRect().top].map(Math.round),
-      ),
-    )
-    .toEqual([0, 0])
 }
 
 /** Nothing wider than the screen: the page, and each element given. */
@@ -144,7 +95,7 @@ const THEMES = [
 
 describe.each(THEMES)('the end of the study (%s look)', (look, path) => {
   it('the About tab tells the study and opens its privacy page outside the app', async () => {
-    const token = await signIn()
+    const token = await signIn(harness)
     const { page, context, pageErrors, close } = await harness.openPhonePage({
       path,
       localStorage: studyAtFollowUp(token),
@@ -180,7 +131,7 @@ describe.each(THEMES)('the end of the study (%s look)', (look, path) => {
   })
 
   it('the post survey from the Now tab reaches the study server and ends the study', async () => {
-    const token = await signIn()
+    const token = await signIn(harness)
     const { page, pageErrors, close } = await harness.openPhonePage({
       path,
       localStorage: studyAtFollowUp(token),
@@ -244,6 +195,7 @@ describe.each(THEMES)('the end of the study (%s look)', (look, path) => {
       await expectAccessible(page, '.popup.survey-popup.modal-in swiper-slide.post-complete')
 
       const upload = await waitForUpload(
+        harness,
         (data) =>
           data.post?.length === 1 &&
           data.post[0].survey_id === 'post' &&
@@ -287,7 +239,7 @@ describe.each(THEMES)('the end of the study (%s look)', (look, path) => {
   })
 
   it('fits the post pages and the About tab on a small phone and sideways', async () => {
-    const token = await signIn()
+    const token = await signIn(harness)
     for (const viewport of [
       { width: 320, height: 568 },
       { width: 844, height: 390 },

@@ -83,6 +83,17 @@ export function listOf(
   return Array.isArray(value) ? value : []
 }
 
+/** Adds an entry at the end of a list key of the response, which becomes a list first. */
+export function pushEntry(response: SurveyResponse, key: string, entry: unknown): void {
+  if (!Array.isArray(response[key])) response[key] = []
+  ;(response[key] as unknown[]).push(entry)
+}
+
+/** Drops the entries with the id from a list key of the response. */
+export function dropEntry(response: SurveyResponse, key: string, id: number): void {
+  response[key] = listOf(response, key).filter((entry) => (entry as { id?: unknown }).id !== id)
+}
+
 /** The time of an entry, as the locale writes it, with two-digit hour and minute. */
 export function entryTime(completed: unknown): string {
   return toDateTime(completed)?.toLocaleString({ hour: '2-digit', minute: '2-digit' }) ?? ''
