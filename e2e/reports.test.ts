@@ -106,11 +106,11 @@ class Report {
   }
 
   slide(key: string): Locator {
-    return this.popup.locator(`swiper-slide[data-section="${key}"]`)
+    return this.popup.locator(`.survey-slide[data-section="${key}"]`)
   }
 
   get endSlide(): Locator {
-    return this.popup.locator('swiper-slide.survey-slide:not([data-section])')
+    return this.popup.locator('.survey-slide:not([data-section])')
   }
 
   continueButton(key: string): Locator {
