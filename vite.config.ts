@@ -2,11 +2,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolveSettings, vueOptions } from './build/settings.ts'
 import { kitColorCss } from './build/kit-color-css.ts'
+import { prebuiltKitColors } from './build/prebuilt-kit-colors.ts'
 
 export default defineConfig(async ({ mode }) => {
   const settings = resolveSettings(process.env, mode === 'production')
   return {
-    plugins: [vue(vueOptions)],
+    plugins: [vue(vueOptions), prebuiltKitColors()],
     base: './',
     define: {
       __TINDRA_SETTINGS__: JSON.stringify(settings),
