@@ -75,7 +75,12 @@ export function markTime(mark) {
  * which the first question's prompt lies wholly on screen, top to bottom. With `afterMark`
  * the tap comes in the task right after that mark is set.
  */
-export async function tapToFirstQuestion({ button, section, afterMark }) {
+export async function tapToFirstQuestion({
+  button,
+  section,
+  question = '.prompt-block',
+  afterMark,
+}) {
   if (afterMark) {
     await new Promise((resolve) => {
       if (performance.getEntriesByName(afterMark, 'mark').length) return resolve()
@@ -94,7 +99,7 @@ export async function tapToFirstQuestion({ button, section, afterMark }) {
     const started = performance.now()
     const check = () => {
       const prompt = document.querySelector(
-        `.popup.modal-in [data-section="${section}"] .prompt-block`,
+        `.popup.modal-in [data-section="${section}"] ${question}`,
       )
       const box = prompt?.getBoundingClientRect()
       // The prompt strip is drawn wider than the screen: only its height must fit.

@@ -157,23 +157,21 @@ function baseline(i: number, at: DateTime): Json {
   }
 }
 
-/** Five check-in reminders a day from 9:00, each window closing at the next reminder. */
-function checkinWindows(start: DateTime, completedCount: number): Json[] {
-  const day0 = start.plus({ days: 1 }).startOf('day')
-  const opens: DateTime[] = []
-  for (let d = 0; d < 2; d += 1)
-    for (const hour of [9, 12, 15, 18, 21]) opens.push(day0.plus({ days: d, hours: hour }))
-  opens.push(day0.plus({ days: 2, hours: 7 }))
+/**
+ * Eleven check-in windows three hours apart, the first `completedCount`
+ * completed; the one after them opened an hour ago, so a check-in is due now.
+ */
+function checkinWindows(now: DateTime, completedCount: number): Json[] {
+  const opens = Array.from({ length: 11 }, (_, i) =>
+    now.minus({ hours: 1 + 3 * (completedCount - i) }),
+  )
+  const at = (t: DateTime) => t.toJSDate().toISOString()
   return opens.map((open, index) => ({
     index,
-    openTime: open.toJSDate().toISOString(),
-    lookBack: [
-      (index ? opens[index - 1] : open.minus({ hours: 10 })).toJSDate().toISOString(),
-      open.toJSDate().toISOString(),
-    ],
-    completed:
-      index < completedCount ? open.plus({ minutes: 20 }).toJSDate().toISOString() : undefined,
-    closeTime: (opens[index + 1] ?? open).toJSDate().toISOString(),
+    openTime: at(open),
+    lookBack: [at(index ? opens[index - 1] : open.minus({ hours: 10 })), at(open)],
+    completed: index < completedCount ? at(open.plus({ minutes: 20 })) : undefined,
+    closeTime: at(opens[index + 1] ?? open),
   }))
 }
 
@@ -233,7 +231,7 @@ export function studyState(shape: StudyShape, now = DateTime.local()): Json {
       lastPeeTime: lastPee ? lastPee.completed : undefined,
       lastThinkTime: thinks[thinks.length - 1]?.completed,
       unsyncedSurveyInfo: pending,
-      emaStatus: checkinWindows(start, shape.ema),
+      emaStatus: checkinWindows(now, Math.min(shape.ema, 10)),
       followupDate: start
         .plus({ days: 3 })
         .startOf('day')

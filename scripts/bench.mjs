@@ -158,6 +158,11 @@ async function firstScreen(browser, target, rate) {
 const REPORTS = {
   pee: { button: '.now-carousel .easy-button.pee', section: 'WHENPEE_PAGE' },
   think: { button: '.now-carousel .easy-button.think', section: 'URGE_NOW_PAGE' },
+  checkin: {
+    button: '#ema .easy-button.checkin',
+    section: 'FEELINGS_PAGE',
+    question: '.range-container',
+  },
 }
 
 /** In a started study at CPU 4x slower from the first script: taps right at the first screen, then once settled. */
@@ -179,7 +184,19 @@ async function taps(browser, origin) {
     await page.evaluate(cancelOpenReport)
     await settle(page)
     const firstThink = await page.evaluate(tapToFirstQuestion, REPORTS.think)
-    return { firstPee, laterPee, firstThink }
+    await page.evaluate(cancelOpenReport)
+    await settle(page)
+    // The seeded study has a check-in due; a build without the Check-in tab's button gives no figure.
+    await page.locator('.tab-link.checkin').evaluate((el) => el.click())
+    const checkinButton = page.locator(REPORTS.checkin.button)
+    const hasCheckin = await checkinButton
+      .waitFor({ state: 'visible', timeout: 5000 })
+      .then(() => true)
+      .catch(() => false)
+    if (!hasCheckin) return { firstPee, laterPee, firstThink }
+    await settle(page)
+    const firstCheckin = await page.evaluate(tapToFirstQuestion, REPORTS.checkin)
+    return { firstPee, laterPee, firstThink, firstCheckin }
   } finally {
     await context.close()
   }
@@ -429,6 +446,7 @@ try {
     ['pee, first tap once settled', ...spreadCells(column('firstPee'))],
     ['pee, later tap', ...spreadCells(column('laterPee'))],
     ['think, first tap', ...spreadCells(column('firstThink'))],
+    ['check-in, first tap', ...spreadCells(column('firstCheckin').filter((t) => t !== undefined))],
     ["pee, tap in the first screen's frame", ...spreadCells(early)],
   ])
   goal('first tap to first question (pee), CPU 4x', median(column('firstPee')), 300, 'ms')
