@@ -10,7 +10,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -408,6 +408,10 @@ try {
     }
     console.log(
       `\nFirst screen, CPU ${rate === 1 ? 'not slowed' : `${rate}x slower`}: ms from navigation start`,
+    )
+    // Other work on the machine stretches the app's long start more than the bare page's short one.
+    console.log(
+      `Machine load: ${loadavg()[0].toFixed(1)} (1-minute average) on ${cpus().length} cores`,
     )
     table([
       ['', 'median', 'quartiles', 'min-max', 'loads'],
