@@ -409,7 +409,7 @@ try {
     console.log(
       `\nFirst screen, CPU ${rate === 1 ? 'not slowed' : `${rate}x slower`}: ms from navigation start`,
     )
-    // Other work on the machine stretches the app's long start more than the bare page's short one.
+    // Other work on the machine skews the ratios too: the load says how far to trust them.
     console.log(
       `Machine load: ${loadavg()[0].toFixed(1)} (1-minute average) on ${cpus().length} cores`,
     )
