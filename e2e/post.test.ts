@@ -143,7 +143,7 @@ describe.each(THEMES)('the end of the study (%s look)', (look, path) => {
       await followup.click()
 
       const popup = page.locator('.popup.survey-popup.modal-in')
-      const slide = (key: string) => popup.locator(`swiper-slide[data-section="${key}"]`)
+      const slide = (key: string) => popup.locator(`.survey-slide[data-section="${key}"]`)
       const continueOn = (key: string) =>
         slide(key).locator('.button-block .button', { hasText: 'Continue' })
 
@@ -154,7 +154,7 @@ describe.each(THEMES)('the end of the study (%s look)', (look, path) => {
       await expectFits(page, slide('POST_PAGE_1'))
       await expectAccessible(
         page,
-        '.popup.survey-popup.modal-in swiper-slide[data-section="POST_PAGE_1"]',
+        '.popup.survey-popup.modal-in .survey-slide[data-section="POST_PAGE_1"]',
       )
       for (const key of ['POST_PAGE_1', 'POST_PAGE_2']) {
         const ratings = slide(key)
@@ -183,16 +183,16 @@ describe.each(THEMES)('the end of the study (%s look)', (look, path) => {
       await page.screenshot({ path: join(SHOTS_DIR, `${look}-post-page-3.png`) })
       await expectAccessible(
         page,
-        '.popup.survey-popup.modal-in swiper-slide[data-section="POST_PAGE_3"]',
+        '.popup.survey-popup.modal-in .survey-slide[data-section="POST_PAGE_3"]',
       )
       await continueOn('POST_PAGE_3').click()
 
-      const end = popup.locator('swiper-slide.post-complete')
+      const end = popup.locator('.survey-slide.post-complete')
       await arrive(end)
       await end.locator('h1', { hasText: 'Thank You!' }).waitFor({ state: 'visible' })
       await page.screenshot({ path: join(SHOTS_DIR, `${look}-post-end.png`) })
       expect(await end.locator('a, button, input').count()).toBe(0)
-      await expectAccessible(page, '.popup.survey-popup.modal-in swiper-slide.post-complete')
+      await expectAccessible(page, '.popup.survey-popup.modal-in .survey-slide.post-complete')
 
       const upload = await waitForUpload(
         harness,
@@ -263,7 +263,7 @@ describe.each(THEMES)('the end of the study (%s look)', (look, path) => {
         await page.locator('.tabbar .tab-link', { hasText: 'Now' }).click()
         await page.locator('#survey .easy-button.followup').click()
         const first = page.locator(
-          '.popup.survey-popup.modal-in swiper-slide[data-section="POST_PAGE_1"]',
+          '.popup.survey-popup.modal-in .survey-slide[data-section="POST_PAGE_1"]',
         )
         await arrive(first)
         await expectFits(page, first)

@@ -86,11 +86,11 @@ export class PopupPager {
   }
 
   slide(key: string): Locator {
-    return this.popup.locator(`swiper-slide[data-section="${key}"]`)
+    return this.popup.locator(`.survey-slide[data-section="${key}"]`)
   }
 
   get endSlide(): Locator {
-    return this.popup.locator('swiper-slide.survey-slide:not([data-section])')
+    return this.popup.locator('.survey-slide:not([data-section])')
   }
 
   continueButton(key: string): Locator {
