@@ -50,7 +50,7 @@ describe('question intro slide', () => {
   it('shows its question from the popup’s survey and moves with its buttons', async () => {
     const { inner, surveyNext, surveyBack } = place(SurveyQuestionIntro, { qname: 'URGE' })
     expect(inner.find('.block-header b').text()).toBe('strong')
-    expect(inner.find('swiper-slide').attributes('data-section')).toBe('URGE')
+    expect(inner.find('.swiper-slide').attributes('data-section')).toBe('URGE')
     const [back, next] = inner.findAll('.button')
     expect([back.text(), next.text()]).toEqual(['Back', 'Continue'])
     await next.trigger('click')
@@ -70,7 +70,7 @@ describe('question intro slide', () => {
 
   it('renders nothing for a question that no table has', () => {
     const { inner } = place(SurveyQuestionIntro, { qname: 'MISSING' })
-    expect(inner.find('swiper-slide').exists()).toBe(false)
+    expect(inner.find('.swiper-slide').exists()).toBe(false)
   })
 })
 
