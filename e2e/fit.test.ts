@@ -103,7 +103,7 @@ describe.each(LOOKS)('in the %s look', (look) => {
             const slide = await showSlide(page, index)
             const key = await slideName(slide)
             const where = `${name} ${key}`
-            await settle(slide)
+            await settle(popup)
             await page.screenshot({ path: join(SHOTS_DIR, `fit-${tag}-${name}-${key}.png`) })
             const measure = async () => {
               faults.push(...(await sidewaysOverflow(popup)).map((f) => `${where}: ${f}`))
