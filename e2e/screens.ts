@@ -190,8 +190,8 @@ const TAPPABLE = [
 
 /**
  * Scrolls every control of `slide` into view and tells which of them are
- * covered there: the element under its centre is neither the control nor
- * inside it.
+ * covered there: the element under its centre, or under a point well inside
+ * its edges, is neither the control nor inside it.
  */
 export async function coveredControls(slide: Locator): Promise<string[]> {
   return slide.evaluate(async (el, selector) => {
@@ -207,15 +207,26 @@ export async function coveredControls(slide: Locator): Promise<string[]> {
       control.scrollIntoView({ block: 'center', inline: 'nearest' })
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
       const box = control.getBoundingClientRect()
-      const x = box.left + box.width / 2
-      const y = box.top + box.height / 2
-      const hit = document.elementFromPoint(x, y)
       const name = `${control.tagName.toLowerCase()}.${control.className} "${(control.textContent ?? '').trim().slice(0, 30)}"`
-      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
-        covered.push(`${name}: off the screen at ${Math.round(x)}, ${Math.round(y)}`)
-      } else if (!hit || !(hit === control || control.contains(hit))) {
-        const by = hit ? `${hit.tagName.toLowerCase()}.${String(hit.className)}` : 'nothing'
-        covered.push(`${name}: under ${by}`)
+      // The centre, and four points well inside the edges (inside a round button too).
+      const points = [
+        [0.5, 0.5],
+        [0.3, 0.3],
+        [0.7, 0.3],
+        [0.3, 0.7],
+        [0.7, 0.7],
+      ].map(([fx, fy]) => [box.left + box.width * fx, box.top + box.height * fy])
+      for (const [x, y] of points) {
+        const hit = document.elementFromPoint(x, y)
+        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
+          covered.push(`${name}: off the screen at ${Math.round(x)}, ${Math.round(y)}`)
+        } else if (!hit || !(hit === control || control.contains(hit))) {
+          const by = hit ? `${hit.tagName.toLowerCase()}.${String(hit.className)}` : 'nothing'
+          covered.push(`${name}: under ${by} at ${Math.round(x)}, ${Math.round(y)}`)
+        } else {
+          continue
+        }
+        break
       }
     }
     el.scrollTop = 0
