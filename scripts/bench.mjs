@@ -174,6 +174,61 @@ async function peeToFirstQuestion(browser, origin, rate) {
   }
 }
 
+/**
+ * From the tap on the Check-in tab's button to the first question of the
+ * check-in lying wholly on screen, in a started study whose window is open.
+ */
+async function checkinToFirstQuestion(browser, origin, rate) {
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT_OPTIONS,
+    geolocation: { latitude: 51.5, longitude: -0.12 },
+    permissions: ['geolocation'],
+  })
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort('blockedbyclient'),
+  )
+  await context.addInitScript((now) => {
+    const iso = (at) => new Date(at).toISOString()
+    const hour = 3_600_000
+    const emaStatus = [
+      { index: 0, openTime: iso(now - hour), lookBack: [iso(now - 4 * hour), iso(now - hour)], closeTime: iso(now + 2 * hour) },
+    ]
+    const state = { app: { startDate: iso(now - 24 * hour) }, surveys: { emaStatus } }
+    if (localStorage.getItem('tindra.state') === null) {
+      localStorage.setItem('tindra.state', JSON.stringify(state))
+    }
+  }, Date.now())
+  const page = await context.newPage()
+  try {
+    await page.goto(`${origin}/`)
+    await page.locator('.tab-link.checkin').click()
+    await page.locator('#ema .easy-button.checkin').waitFor({ state: 'visible' })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    return await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const button = document.querySelector('#ema .easy-button.checkin')
+          const t0 = performance.now()
+          button.click()
+          const check = () => {
+            const question = document.querySelector(
+              '.popup.modal-in [data-section="FEELINGS_PAGE"] .range-container',
+            )
+            const box = question?.getBoundingClientRect()
+            if (box && box.width > 0 && box.top >= 0 && box.bottom <= window.innerHeight) {
+              resolve(performance.now() - t0)
+            } else requestAnimationFrame(check)
+          }
+          requestAnimationFrame(check)
+        }),
+    )
+  } finally {
+    await context.close()
+  }
+}
+
 async function filesUnder(dir) {
   if (!existsSync(dir)) return []
   const entries = await readdir(dir, { recursive: true, withFileTypes: true })
@@ -200,7 +255,7 @@ try {
   const serve = async (staticDir, name) => {
     const server = await startServer({
       port: 0,
-      accessCodes: ['bench'],
+      accessCodes: ['bench-access-code'],
       dataFile: join(work, name, 'uploads.jsonl'),
       staticDir,
     })
@@ -262,6 +317,12 @@ try {
   for (let i = 0; i < RUNS; i++) taps.push(await peeToFirstQuestion(browser, targets[0].origin, 4))
   console.log(`\nTap on the pee button to its first question on screen, CPU 4x slower: ms, median of ${RUNS}`)
   table([['', 'median', 'min', 'max'], ['pee report', ms(median(taps)), ms(Math.min(...taps)), ms(Math.max(...taps))]])
+
+  const checkins = []
+  await checkinToFirstQuestion(browser, targets[0].origin, 4)
+  for (let i = 0; i < RUNS; i++) checkins.push(await checkinToFirstQuestion(browser, targets[0].origin, 4))
+  console.log(`\nTap on the check-in button to its first question on screen, CPU 4x slower: ms, median of ${RUNS}`)
+  table([['', 'median', 'min', 'max'], ['check-in', ms(median(checkins)), ms(Math.min(...checkins)), ms(Math.max(...checkins))]])
 
   const { marked, bodies } = await startUpFiles(browser, targets[0].origin)
   const loaded = [...bodies.entries()].sort(([a], [b]) => a.localeCompare(b))
