@@ -166,7 +166,7 @@ describe.each(LOOKS)('in the %s look', (look) => {
     }
   }, 180_000)
 
-  it('a keyboard alone walks a pee report, and the focus stays in the showing slide', async () => {
+  it('a keyboard alone walks a pee report, and the focus stays in the showing slide of the open popup', async () => {
     const { page, pageErrors, close } = await openScreen(harness, look, undefined, { token })
     try {
       // The Now tab's buttons are named and take the keyboard.
@@ -288,6 +288,12 @@ describe.each(LOOKS)('in the %s look', (look) => {
       await expect
         .poll(() => peeButton.evaluate((el) => el.closest('[inert]') !== null))
         .toBe(false)
+
+      // The followup survey's popup holds the focus the same way.
+      await openSurveyPopup(page, 'postSurveyContainer')
+      await page.getByRole('dialog', { name: 'Followup survey' }).waitFor({ state: 'visible' })
+      await expect.poll(() => focusPlace(page)).toBe('showing slide')
+      expect(await peeButton.evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
       expect(pageErrors).toEqual([])
     } finally {
       await close()

@@ -26,7 +26,8 @@ export const SCREEN_SIZES: readonly ScreenSize[] = [
   { width: 844, height: 390 },
 ]
 
-export type PopupRef = 'peeSurveyContainer' | 'thinkSurveyContainer' | 'emaSurveyContainer'
+export type PopupRef =
+  'peeSurveyContainer' | 'thinkSurveyContainer' | 'emaSurveyContainer' | 'postSurveyContainer'
 
 /** The open survey popup. */
 export const OPEN_POPUP = '.popup.survey-popup.modal-in'
