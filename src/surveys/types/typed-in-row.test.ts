@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
 import TypedInRow from './typed-in-row.vue'
 
 describe('typed-in-row', () => {
@@ -7,7 +8,11 @@ describe('typed-in-row', () => {
     ['a text field', {}],
     ['a number field', { digitsOnly: true, min: 1, max: 7 }],
   ])('ties %s to its label, each row to its own', (_name, props) => {
-    const rows = [mount(TypedInRow, { props }), mount(TypedInRow, { props })]
+    // Two rows of one page, as when a list shows two typed-in choices.
+    const page = mount(
+      defineComponent({ render: () => [h(TypedInRow, props), h(TypedInRow, props)] }),
+    )
+    const rows = page.findAllComponents(TypedInRow)
     const ids = rows.map((row) => {
       const field = row.find('input')
       const label = row.find('label')
@@ -16,7 +21,7 @@ describe('typed-in-row', () => {
       return field.attributes('id')
     })
     expect(new Set(ids).size).toBe(2)
-    for (const row of rows) row.unmount()
+    page.unmount()
   })
 
   it('points a number field at its error line while there is one', async () => {
