@@ -55,7 +55,8 @@ describe('the content policy in a real browser', () => {
     const { page, pageErrors, consoleErrors, close } = await harness.openPhonePage(options)
     try {
       await page.locator('.toolbar.tabbar').first().waitFor({ state: 'visible' })
-      await page.getByText('I peed').first().click()
+      // The button in the middle of the carousel: its neighbour stands half off the screen.
+      await page.getByRole('button', { name: "I'm thinking about my bladder." }).click()
       await page.locator('.popup.modal-in').first().waitFor({ state: 'visible' })
       // The kit's colours come from a style element the app writes; they must apply.
       const colours = await page.evaluate(() =>

@@ -5,6 +5,7 @@ import { appRoot } from '../app/app-root'
 import type { RootState } from '../store/types'
 import type { Store } from 'vuex'
 import { startResponse } from './survey-popup'
+import { shutOutBehind } from './popup-focus'
 
 type Presets = (store: Store<RootState>, latitude: number, longitude: number) => Record<string, unknown>
 
@@ -16,7 +17,7 @@ export function defineSurveyPopupShell(name: string, presets: Presets) {
   return defineComponent({
     name,
     data() {
-      return { opened: false }
+      return { opened: false, releaseBehind: null as (() => void) | null }
     },
     methods: {
       async open(latitude: number, longitude: number): Promise<void> {
@@ -33,11 +34,32 @@ export function defineSurveyPopupShell(name: string, presets: Presets) {
         this.opened = false
         appRoot.$emit('closedSurvey')
       },
+      opening(popup: { el?: Element } | undefined): void {
+        this.releaseBehind?.()
+        const element = popup?.el ?? this.$el
+        this.releaseBehind = element instanceof Element ? shutOutBehind(element) : null
+      },
+      closing(): void {
+        this.releaseBehind?.()
+        this.releaseBehind = null
+      },
+    },
+    beforeUnmount() {
+      this.releaseBehind?.()
     },
     render() {
       return h(
         f7Popup,
-        { class: 'survey-popup', opened: this.opened, 'onPopup:closed': this.closedPopup },
+        {
+          class: 'survey-popup',
+          role: 'dialog',
+          'aria-modal': 'true',
+          'aria-label': 'Survey',
+          opened: this.opened,
+          'onPopup:open': this.opening,
+          'onPopup:close': this.closing,
+          'onPopup:closed': this.closedPopup,
+        },
         { default: () => h(f7Page, null, { default: () => null }) },
       )
     },

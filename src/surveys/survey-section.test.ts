@@ -33,7 +33,10 @@ describe('survey-section', () => {
       const { page, wrapper } = mountPages({ page: SurveySection, sections })
       const slide = page('FEELINGS_PAGE').find('.swiper-slide')
       expect(slide.classes()).toEqual(['swiper-slide', 'survey-slide'])
-      const header = slide.element.firstElementChild as HTMLElement
+      // The header opens the slide, in a band that cuts its tilted ends at the screen's edges.
+      const band = slide.element.firstElementChild as HTMLElement
+      expect(band.classList.contains('section-band')).toBe(true)
+      const header = band.firstElementChild as HTMLElement
       expect(header.classList.contains('block-header')).toBe(true)
       expect(header.querySelector('.time-range')?.textContent).toBe('from:')
 

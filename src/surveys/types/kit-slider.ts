@@ -9,6 +9,7 @@ import { defineComponent, markRaw } from 'vue'
 import type { Range } from 'framework7/types'
 import { f7ready } from 'framework7-vue/shared/f7.js'
 import { WIDGET_EVENTS, widgetEmits, widgetProps } from './widget-contract'
+import { describeSlider, keyedValue, sliderLabel, type SliderFacts } from './slider-access'
 
 export interface KitSliderSettings {
   /** The ends when the question gives none. */
@@ -46,8 +47,22 @@ export function kitSlider(settings: KitSliderSettings) {
         const at = typeof this.value === 'number' && Number.isFinite(this.value) ? this.value : 0
         return Math.min(Math.max(at, this.min), this.max)
       },
+      sliderFacts(): SliderFacts {
+        const answered = typeof this.value === 'number' && Number.isFinite(this.value)
+        return {
+          label: sliderLabel(this.prompt, this.leftLabel, this.rightLabel),
+          min: this.min,
+          max: this.max,
+          value: answered ? (this.value as number) : null,
+          knob: this.knobPosition,
+        }
+      },
     },
     watch: {
+      sliderFacts(facts: SliderFacts) {
+        const element = this.$refs.rangeEl
+        if (element instanceof HTMLElement) describeSlider(element, facts)
+      },
       knobPosition(at: number) {
         if (!this.range) return
         this.following = true
@@ -59,6 +74,11 @@ export function kitSlider(settings: KitSliderSettings) {
       },
     },
     mounted() {
+      const element = this.$refs.rangeEl
+      if (element instanceof HTMLElement) {
+        describeSlider(element, this.sliderFacts)
+        element.addEventListener('keydown', (event) => this.onSliderKey(event))
+      }
       f7ready((app) => {
         if (this.gone) return
         this.following = true
@@ -88,6 +108,13 @@ export function kitSlider(settings: KitSliderSettings) {
       onSliderChange(reported: number) {
         if (this.following) return
         this.$emit(WIDGET_EVENTS.value, reported, this.qid)
+      },
+      /** A key answers as a move of the knob would; the knob then follows the answer. */
+      onSliderKey(event: KeyboardEvent) {
+        const to = keyedValue(event.key, this.sliderFacts, this.step ?? 1)
+        if (to === null) return
+        event.preventDefault()
+        this.$emit(WIDGET_EVENTS.value, to, this.qid)
       },
     },
   })
