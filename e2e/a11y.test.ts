@@ -73,7 +73,7 @@ const POPUPS: ReadonlyArray<[PopupRef, string]> = [
 
 /** The open popup's showing slide. */
 function showingSlide(page: Page): Locator {
-  return page.locator(`${OPEN_POPUP} .swiper-wrapper > swiper-slide.swiper-slide-active`)
+  return page.locator(`${OPEN_POPUP} .swiper-wrapper > .swiper-slide.swiper-slide-active`)
 }
 
 /** Where the focus is: inside the showing slide, elsewhere in the popup, or outside it. */
@@ -82,7 +82,7 @@ async function focusPlace(page: Page): Promise<string> {
     const active = document.activeElement
     const popup = document.querySelector(popupSelector)
     if (!active || active === document.body) return 'nowhere'
-    const slide = popup?.querySelector('.swiper-wrapper > swiper-slide.swiper-slide-active')
+    const slide = popup?.querySelector('.swiper-wrapper > .swiper-slide.swiper-slide-active')
     if (slide?.contains(active)) return 'showing slide'
     if (popup?.contains(active)) return `popup: ${active.outerHTML.slice(0, 80)}`
     return `outside: ${active.outerHTML.slice(0, 80)}`

@@ -55,10 +55,14 @@ describe('the report popups of a started study', () => {
       expect(await parents()).toEqual(Array(4).fill('framework7-root'))
 
       const cdp = await context.newCDPSession(page)
-      await openAndCancel(page, 'pee')
-      await openAndCancel(page, 'think')
+      const round = async () => {
+        for (let i = 0; i < 10; i += 1) await openAndCancel(page, i % 2 ? 'think' : 'pee')
+      }
+      // The first round leaves what the kit keeps for good once it has been used (a couple
+      // of nodes after the first few openings); growth shows as a difference between later rounds.
+      await round()
       const before = await counters(cdp)
-      for (let i = 0; i < 10; i += 1) await openAndCancel(page, i % 2 ? 'think' : 'pee')
+      await round()
       const after = await counters(cdp)
       // Nothing may pile up; a listener still pending at the first count may be gone by now.
       expect(after.nodes).toBeLessThanOrEqual(before.nodes)
