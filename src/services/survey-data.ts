@@ -20,3 +20,8 @@ export { THINK_SURVEY_SECTIONS, WHYNOTPEE } from './survey-data/think'
 export { EMA_SURVEY_SECTIONS, ADAPTATION } from './survey-data/ema'
 export { formatEMARange } from './survey-data/ema-window'
 export { formatDecimalHours, formatTimeRange } from './survey-data/format'
+export {
+  BASELINE_SURVEY_SECTIONS,
+  PERMISSION_ALLOWED,
+  PERMISSION_REFUSED,
+} from './survey-data/baseline'
