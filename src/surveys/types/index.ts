@@ -13,6 +13,7 @@
 import type { Component } from 'vue'
 import fourLocationSelect from './4location-select.vue'
 import locationSelect from './location-select.vue'
+import mapInput from './map-input.vue'
 import numericSelectMultiple from './numeric-select-multiple.vue'
 import numericSelectV2 from './numeric-select.v2.vue'
 import numericSelect from './numeric-select.vue'
@@ -28,6 +29,7 @@ export const WIDGETS: Record<string, Component> = {
   'time-select': timeSelect,
   'location-select': locationSelect,
   '4location-select': fourLocationSelect,
+  'map-input': mapInput,
   'numeric-select': numericSelect,
   'numeric-select.v2': numericSelectV2,
   'radial-question': radialQuestion,
