@@ -18,6 +18,7 @@ export { OTHER_CHOICE_CODE } from './survey-data/model'
 export { PEE_SURVEY_SECTIONS, WHY, DELAY } from './survey-data/pee'
 export { THINK_SURVEY_SECTIONS, WHYNOTPEE } from './survey-data/think'
 export { EMA_SURVEY_SECTIONS, ADAPTATION } from './survey-data/ema'
+export { POST_SURVEY_SECTIONS } from './survey-data/post'
 export { formatEMARange } from './survey-data/ema-window'
 export { formatDecimalHours, formatTimeRange } from './survey-data/format'
 export {

@@ -10,15 +10,18 @@
  * rendered widgets' `isValid` right then, and an async widget still loading
  * is not rendered yet.
  */
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import fourLocationSelect from './4location-select.vue'
 import locationSelect from './location-select.vue'
 import mapInput from './map-input.vue'
 import numericSelectMultiple from './numeric-select-multiple.vue'
 import numericSelectV2 from './numeric-select.v2.vue'
 import numericSelect from './numeric-select.vue'
+import numeric from './numeric.vue'
 import radialQuestion from './radial-question.vue'
 import rangeSlider from './range-slider.vue'
+import textInput from './text-input.vue'
+import textareaInput from './textarea-input.vue'
 import timeSelect from './time-select.vue'
 import urgeSlider from './urge-slider.vue'
 import yesNo from './yes-no.vue'
@@ -35,4 +38,9 @@ export const WIDGETS: Record<string, Component> = {
   'radial-question': radialQuestion,
   'yes-no': yesNo,
   'numeric-select-multiple': numericSelectMultiple,
+  numeric,
+  'text-input': textInput,
+  'textarea-input': textareaInput,
+  // No survey asks with it yet, so it stays out of the start-up bundle.
+  stepper: defineAsyncComponent(() => import('./stepper.vue')),
 }

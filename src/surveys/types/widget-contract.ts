@@ -121,13 +121,13 @@ export function typedNumberOutOfBounds(text: string, rules: TypedNumberRules): b
 }
 
 /** The validation line under a typed-in number that is out of bounds. */
-export function typedNumberMessage(rules: TypedNumberRules): string {
+export function typedNumberMessage(rules: TypedNumberRules, lead = 'Ensure your number'): string {
   if (given(rules.min) && given(rules.max)) {
-    return `Ensure your number is between ${rules.min} and ${rules.max}`
+    return `${lead} is between ${rules.min} and ${rules.max}`
   }
-  if (given(rules.min)) return `Ensure your number is more than ${rules.min}`
-  if (given(rules.max)) return `Ensure your number is less than ${rules.max}`
-  return 'Ensure your number'
+  if (given(rules.min)) return `${lead} is more than ${rules.min}`
+  if (given(rules.max)) return `${lead} is less than ${rules.max}`
+  return lead
 }
 
 /**
