@@ -4,6 +4,7 @@ import { createApp } from 'vue'
 import { createAppStore } from '../store/storage'
 import { restoreToken } from '../store/token'
 import { createSyncManager } from '../services/data'
+import { createNotificationManager } from '../services/notifications'
 import { phone } from '../platform'
 import { installFramework7 } from './framework7'
 import { attachKeyboardWorkaround } from './keyboard'
@@ -14,6 +15,7 @@ async function start(): Promise<void> {
   // Nothing may upload or sign in before the stored token is known.
   await restoreToken(store, phone.credentials, persistence)
   createSyncManager(store)
+  createNotificationManager(store)
   installFramework7()
   attachKeyboardWorkaround(phone.keyboard, store)
   createApp(AppRoot).use(store).mount('#app')

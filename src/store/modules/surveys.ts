@@ -189,7 +189,9 @@ export const surveysModule: Module<SurveysState, RootState> = {
       state.currentEMAIndex = index
     },
     setEMAStatus(state, triple: ScheduleTriple) {
-      state.emaStatus = buildCheckinWindows(triple)
+      // A schedule that could not be made leaves the earlier windows.
+      const windows = buildCheckinWindows(triple)
+      if (windows) state.emaStatus = windows
     },
     markEMAComplete(state, date: Date) {
       const window: CheckinWindow | undefined = state.emaStatus?.[state.currentEMAIndex]
