@@ -262,8 +262,13 @@ describe('"Ok!"', () => {
     popup.newValue('WAKE', 7.5)
     popup.newValue('SLEEP', 22)
     await tapOk()
+    await tapOk()
+    // The study starts once the popup has closed.
+    await new Promise((resolve) => setTimeout(resolve, 700))
+    await flushPromises()
     const startDate = store.state.app.startDate
     await tapOk()
+    await new Promise((resolve) => setTimeout(resolve, 700))
     expect(startDate).not.toBeNull()
     expect(store.state.app.startDate).toBe(startDate)
     expect(scheduleMessages).toHaveBeenCalledTimes(1)
