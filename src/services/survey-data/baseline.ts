@@ -225,14 +225,14 @@ const TOILETS: QuestionDefinition = {
 
 const WAKE: QuestionDefinition = {
   name: 'WAKE',
-  prompt: 'What time do you <strong>wake up</strong> for the day?',
+  prompt: 'What time do you wake up for the day?',
   component: 'time-select',
   params: {},
 }
 
 const SLEEP: QuestionDefinition = {
   name: 'SLEEP',
-  prompt: 'What time do you <strong>go to sleep</strong>?',
+  prompt: 'What time do you go to sleep?',
   component: 'time-select',
   params: {},
 }
