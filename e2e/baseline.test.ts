@@ -426,3 +426,72 @@ describe('the sign-in page on small and turned screens', () => {
     }
   })
 })
+
+describe('the pages a walk with everything allowed does not reach', () => {
+  // A resumed baseline opens on its stored page; these answers show every conditional page.
+  const refusing = {
+    ALLOW_LOC_ACCESS: 1,
+    CONSENT: 1,
+    RACE: [4],
+    WAKE: 7,
+    OTHER_LOC: ['school', 'other2'],
+    OTHER_LOC_OTHER: ['', 'Library & <b>more</b>'],
+  }
+  const cases = [
+    ['LOC_ACCESS_PAGE', {}, 3],
+    ['NOT_ALLOW_LOC_ACCESS_PAGE', refusing, 3],
+    ['NOTIFICATIONS_ACCESS_PAGE', refusing, 5],
+    ['NOT_CONSENT_PAGE', refusing, 7],
+    ['RACE_TRIBAL_PAGE', refusing, 14],
+    ['MAP_SCHOOL_PAGE', refusing, 24],
+    ['MAP_OTHER2_PAGE', refusing, 25],
+  ] as const
+  it.each((['md', 'ios'] as const).flatMap((look) => cases.map((c) => [look, ...c] as const)))(
+    '%s look: resumes on %s',
+    async (look, key, answers, index) => {
+      const response = {
+        started: new Date().toISOString(),
+        survey_id: 'baseline',
+        LATITUDE: HOME.latitude,
+        LONGITUDE: HOME.longitude,
+        ...answers,
+        section_index: index,
+      }
+      const { page, pageErrors, close } = await harness.openPhonePage({
+        path: `/?theme=${look}`,
+        // An old saved state may still hold the token; the app moves it to its protected storage.
+        localStorage: {
+          [STATE_KEY]: { app: { apiToken: 'seeded' }, surveys: { currentSurveyData: response } },
+        },
+      })
+      try {
+        const bl = new Baseline(page, look)
+        const slide = bl.slide(key)
+        await bl.arrive(slide)
+        await expectFits(page, slide)
+        if (key === 'MAP_OTHER2_PAGE') {
+          await expect(slide.locator('.questionBody h2').textContent()).resolves.toBe(
+            'Where is Library & <b>more</b>?',
+          )
+        }
+        if (key.startsWith('MAP_')) {
+          // Built at the restart, the map answered its start position at once.
+          await expect
+            .poll(() => slide.locator('.next-col .button').getAttribute('class'))
+            .not.toContain('disabled')
+        }
+        if (key === 'NOT_CONSENT_PAGE') {
+          await expect(slide.locator('.next-col .button').getAttribute('class')).resolves.toContain(
+            'disabled',
+          )
+        }
+        await settle(slide)
+        await bl.shot(key)
+        if (look === 'md') await expectNoAxeViolations(page)
+        expect(pageErrors).toEqual([])
+      } finally {
+        await close()
+      }
+    },
+  )
+})

@@ -238,6 +238,15 @@ describe('a resumed baseline', () => {
     expect(popup.activeKey()).toBe(page)
   })
 
+  it('answers a map question that is new since the restart, so its page can be passed', async () => {
+    const { popup, response } = mountBaseline({
+      response: { ...stored(0), started: new Date(), WAKE: 7, OTHER_LOC: ['school'] },
+    })
+    await popup.open(0, 0)
+    await arrive()
+    expect(response().SCHOOL_LOC).toEqual([18.1, 59.3])
+  })
+
   it('without a token stays on the sign-in slide, and moves on once signed in', async () => {
     const { popup, store, signInShown } = mountBaseline({
       token: false,
