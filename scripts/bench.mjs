@@ -19,7 +19,9 @@ const MARK_TIMEOUT_MS = 60_000
 
 register()
 const { startServer } = await import('../server/server.ts')
-const { findChromium, CHROMIUM_FLAGS, PHONE_CONTEXT_OPTIONS } = await import('../e2e/harness.ts')
+const { findChromium, CHROMIUM_FLAGS, WEBGL_FLAGS, PHONE_CONTEXT_OPTIONS } = await import(
+  '../e2e/harness.ts'
+)
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' })
@@ -174,6 +176,105 @@ async function peeToFirstQuestion(browser, origin, rate) {
   }
 }
 
+/** Resolves with ms from navigation start once `test` holds in the page, checked every frame. */
+function whenInPage(page, test, arg) {
+  return page.evaluate(
+    ([source, value]) =>
+      new Promise((resolve) => {
+        const holds = new Function('arg', `return (${source})(arg)`)
+        // A page that never gets there counts as no figure rather than a hung run.
+        const giveUp = setTimeout(() => resolve(Number.NaN), 30_000)
+        const check = () => {
+          if (!holds(value)) return requestAnimationFrame(check)
+          clearTimeout(giveUp)
+          resolve(performance.now())
+        }
+        check()
+      }),
+    [test.toString(), arg],
+  )
+}
+
+const shown = (selector) => {
+  const el = document.querySelector(selector)
+  const box = el?.getBoundingClientRect()
+  return Boolean(box && box.width > 0 && box.left >= 0 && box.top >= 0 && box.bottom <= innerHeight)
+}
+
+/** A new participant: ms from navigation start to the sign-in page on screen. */
+async function signInShown(browser, origin, rate) {
+  const { context, page } = await newPage(browser, origin)
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await page.goto(`${origin}/`, { waitUntil: 'commit' })
+    return await whenInPage(page, shown, '.popup.modal-in .login-page .login-button')
+  } finally {
+    await context.close()
+  }
+}
+
+/** From the tap on the sign-in button to the welcome page at rest, with the local server. */
+async function goToWelcome(browser, origin, rate) {
+  const { context, page } = await newPage(browser, origin)
+  try {
+    await page.goto(`${origin}/`)
+    await page.locator('.login-page input.access-code').fill('bench')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const t0 = await page.evaluate(() => {
+      document.querySelector('.login-page .login-button').click()
+      return performance.now()
+    })
+    const t1 = await whenInPage(
+      page,
+      (selector) => {
+        const el = document.querySelector(selector)
+        return Boolean(el && Math.round(el.getBoundingClientRect().left) === 0)
+      },
+      '.popup.modal-in swiper-slide.swiper-slide-active[data-section="WELCOME_PAGE"]',
+    )
+    return t1 - t0
+  } finally {
+    await context.close()
+  }
+}
+
+/** A baseline resumed on the home map: ms from navigation start to its pin on screen. */
+async function mapPin(browser, origin, rate) {
+  const context = await browser.newContext(PHONE_CONTEXT_OPTIONS)
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort('blockedbyclient'),
+  )
+  await context.addInitScript((started) => {
+    if (localStorage.getItem('tindra.state') !== null) return
+    const response = {
+      started,
+      survey_id: 'baseline',
+      LATITUDE: 59.33,
+      LONGITUDE: 18.07,
+      ALLOW_LOC_ACCESS: 2,
+      ALLOW_NOTIFICATIONS: 2,
+      CONSENT: 2,
+      WAKE: 7,
+      section_index: 18,
+    }
+    const state = { app: { apiToken: 'bench' }, surveys: { currentSurveyData: response } }
+    localStorage.setItem('tindra.state', JSON.stringify(state))
+  }, new Date().toISOString())
+  const page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await page.goto(`${origin}/`, { waitUntil: 'commit' })
+    const pin = '.popup.modal-in [data-section="MAP_HOME_PAGE"] .maplibregl-marker'
+    return await whenInPage(page, shown, pin)
+  } finally {
+    await context.close()
+  }
+}
+
 async function filesUnder(dir) {
   if (!existsSync(dir)) return []
   const entries = await readdir(dir, { recursive: true, withFileTypes: true })
@@ -214,7 +315,11 @@ try {
     { name: 'bare', origin: await serve(bareDir, 'bare-data') },
   ]
 
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS })
+  // The map page needs WebGL, drawn in software.
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_FLAGS, ...WEBGL_FLAGS],
+  })
 
   const times = new Map()
   for (const rate of RATES) {
@@ -262,6 +367,26 @@ try {
   for (let i = 0; i < RUNS; i++) taps.push(await peeToFirstQuestion(browser, targets[0].origin, 4))
   console.log(`\nTap on the pee button to its first question on screen, CPU 4x slower: ms, median of ${RUNS}`)
   table([['', 'median', 'min', 'max'], ['pee report', ms(median(taps)), ms(Math.min(...taps)), ms(Math.max(...taps))]])
+
+  const baselineRows = []
+  for (const [name, measure, rates] of [
+    ['new participant: sign-in page on screen', signInShown, RATES],
+    ['sign-in tap to the welcome page', goToWelcome, [4]],
+    ['home map page: pin on screen', mapPin, [1]],
+  ]) {
+    for (const rate of rates) {
+      await measure(browser, appOrigin, rate)
+      const xs = []
+      for (let i = 0; i < RUNS; i++) {
+        const x = await measure(browser, appOrigin, rate)
+        if (Number.isFinite(x)) xs.push(x)
+      }
+      const row = xs.length ? [ms(median(xs)), ms(Math.min(...xs)), ms(Math.max(...xs))] : ['n/a', '', '']
+      baselineRows.push([`${name}, CPU ${rate}x`, ...row])
+    }
+  }
+  console.log(`\nSign-in and baseline: ms, median of ${RUNS} fresh loads`)
+  table([['', 'median', 'min', 'max'], ...baselineRows])
 
   const { marked, bodies } = await startUpFiles(browser, targets[0].origin)
   const loaded = [...bodies.entries()].sort(([a], [b]) => a.localeCompare(b))
