@@ -4,17 +4,12 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness, type PhonePage } from './harness.ts'
+import { savedState, settle, STATE_KEY, type Json } from './study.ts'
 
-// The names the app itself uses; the tests read what a phone would keep.
-const STATE_KEY = 'tindra.state'
 const HOME = { latitude: 59.3326, longitude: 18.0649 }
 const TIME_ZONE = 'Europe/Stockholm'
 /** Pictures of every page, for a person to look at; outside the repo on purpose. */
 const SHOTS_DIR = process.env.TINDRA_SHOTS_DIR ?? '/tmp/shots-baseline'
-
-// Stored records are free-form JSON; the tests walk them by key.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>
 
 let harness: Harness
 
@@ -25,20 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close()
 })
-
-async function savedState(page: Page): Promise<Json> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Json, STATE_KEY)
-}
-
-/** Waits until every finite animation under `target` has run out. */
-async function settle(target: Locator): Promise<void> {
-  await target.evaluate(async (el) => {
-    const running = el
-      .getAnimations({ subtree: true })
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-    await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
-  })
-}
 
 /**
  * Nothing on the page is wider than the screen, and the slide scrolls only up
@@ -55,7 +36,7 @@ async function expectFits(page: Page, slide: Locator): Promise<void> {
 
 async function expectNoAxeViolations(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page })
-    .include('.popup.modal-in swiper-slide.swiper-slide-active')
+    .include('.popup.modal-in .swiper-slide.swiper-slide-active')
     .analyze()
   const found = result.violations.map(
     (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
@@ -75,15 +56,15 @@ class Baseline {
   }
 
   slide(key: string): Locator {
-    return this.popup.locator(`swiper-slide[data-section="${key}"]`)
+    return this.popup.locator(`.swiper-slide[data-section="${key}"]`)
   }
 
   get loginSlide(): Locator {
-    return this.popup.locator('swiper-slide.login-page')
+    return this.popup.locator('.swiper-slide.login-page')
   }
 
   get endSlide(): Locator {
-    return this.popup.locator('swiper-slide.baseline-complete')
+    return this.popup.locator('.swiper-slide.baseline-complete')
   }
 
   /** Waits until `slide` is the active one and has come to rest in the screen. */
@@ -339,7 +320,7 @@ describe('a new participant', () => {
         await bl.shot('now-tab')
         await startPeeReport(page)
         const pee = page.locator('.popup.survey-popup.modal-in .pee-container')
-        const peeSlide = (key: string) => pee.locator(`swiper-slide[data-section="${key}"]`)
+        const peeSlide = (key: string) => pee.locator(`.swiper-slide[data-section="${key}"]`)
         const peeNext = async (key: string) => {
           const button = peeSlide(key).locator('.button-block .button', { hasText: 'Continue' })
           await expect.poll(() => button.getAttribute('class')).not.toContain('disabled')
@@ -410,7 +391,7 @@ describe('the sign-in page on small and turned screens', () => {
       contextOptions: { viewport, screen: viewport },
     })
     try {
-      const slide = page.locator('.popup.baseline-popup.modal-in swiper-slide.login-page')
+      const slide = page.locator('.popup.baseline-popup.modal-in .swiper-slide.login-page')
       await slide.waitFor({ state: 'visible' })
       await expectFits(page, slide)
       const button = slide.locator('.login-button')

@@ -4,13 +4,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startHarness, type Harness } from './harness.ts'
 
-// A page of our own, so the kit is checked apart from the app it serves.
+// A page of our own, so the kit is checked apart from the app it serves; its
+// script is a file of its own, as the server's content policy allows no inline one.
 const PROBE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body>
 <pre id="seen"></pre>
-<script>
-  document.getElementById('seen').textContent = localStorage.getItem('blob') ?? 'none'
-  localStorage.setItem('blob', 'written by the page')
-</script></body></html>`
+<script src="probe.js"></script></body></html>`
+const PROBE_SCRIPT = `document.getElementById('seen').textContent = localStorage.getItem('blob') ?? 'none'
+localStorage.setItem('blob', 'written by the page')
+`
 
 let dir: string
 let harness: Harness
@@ -18,6 +19,7 @@ let harness: Harness
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tindra-probe-'))
   await writeFile(join(dir, 'index.html'), PROBE_PAGE)
+  await writeFile(join(dir, 'probe.js'), PROBE_SCRIPT)
   harness = await startHarness({ staticDir: dir })
 })
 

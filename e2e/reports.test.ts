@@ -2,18 +2,20 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness, type PhonePageOptions, type UploadLine } from './harness.ts'
+import { startHarness, type Harness, type PhonePageOptions } from './harness.ts'
+import {
+  LONDON,
+  PopupPager,
+  savedState,
+  settle,
+  SHOTS_DIR,
+  signIn,
+  STATE_KEY,
+  waitForUpload,
+  type Json,
+} from './study.ts'
 
-// The names the app itself uses; the tests read what a phone would keep.
-const STATE_KEY = 'tindra.state'
-const LONDON = { latitude: 51.5, longitude: -0.12 }
 const TIME_ZONE = 'Europe/Stockholm'
-/** Pictures of every page, for a person to look at; outside the repo on purpose. */
-const SHOTS_DIR = process.env.TINDRA_SHOTS_DIR ?? '/tmp/tindra-shots'
-
-// Stored records are free-form JSON; the tests walk them by key.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>
 
 let harness: Harness
 
@@ -25,27 +27,10 @@ afterAll(async () => {
   await harness?.close()
 })
 
-/** Signs in from outside the app, as the login page would, and returns the token. */
-async function signIn(): Promise<string> {
-  const reply = await fetch(`${harness.url}/api/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ accesscode: harness.accessCode }),
-  })
-  const body = (await reply.json()) as Json
-  expect(body.status).toBe('OK')
-  expect(typeof body.token).toBe('string')
-  return body.token as string
-}
-
 /** A study started yesterday; the app moves the token into its protected storage at start. */
 function startedStudy(token: string, surveys?: Json): Record<string, unknown> {
   const startDate = new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString()
   return { [STATE_KEY]: { app: { startDate, apiToken: token }, ...(surveys ? { surveys } : {}) } }
-}
-
-async function savedState(page: Page): Promise<Json> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Json, STATE_KEY)
 }
 
 /** The offset that a clock in `timeZone` shows at `instant`, in ISO form ("+01:00"). */
@@ -66,68 +51,14 @@ function expectLocalTime(text: unknown): void {
   expect((text as string).slice(-6)).toBe(offsetAt(at, TIME_ZONE))
 }
 
-/** The first upload, from the `after`-th on, whose payload passes `test`. */
-async function waitForUpload(after: number, test: (apiData: Json) => boolean): Promise<UploadLine> {
-  let found: UploadLine | undefined
-  await expect
-    .poll(
-      async () => {
-        found = (await harness.readUploads())
-          .slice(after)
-          .find((line) => test(line.payload.APIData ?? {}))
-        return found !== undefined
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true)
-  return found!
-}
-
-/** Waits until every finite animation under `target` has run out (entry effects, not the endless wobbles). */
-async function settle(target: Locator): Promise<void> {
-  await target.evaluate(async (el) => {
-    const running = el
-      .getAnimations({ subtree: true })
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-    await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
-  })
-}
-
 /** Drives one report popup page by page, as a participant taps through it. */
-class Report {
-  readonly popup: Locator
-
+class Report extends PopupPager {
   constructor(
-    readonly page: Page,
-    readonly pagerClass: string,
+    page: Page,
+    pagerClass: string,
     readonly shotPrefix: string,
   ) {
-    this.popup = page.locator(`.popup.survey-popup.modal-in .${pagerClass}`)
-  }
-
-  slide(key: string): Locator {
-    return this.popup.locator(`swiper-slide[data-section="${key}"]`)
-  }
-
-  get endSlide(): Locator {
-    return this.popup.locator('swiper-slide.survey-slide:not([data-section])')
-  }
-
-  continueButton(key: string): Locator {
-    return this.slide(key).locator('.button-block .button', { hasText: 'Continue' })
-  }
-
-  /** Waits until `slide` is the active one and has come to rest in the screen, popup and pager alike. */
-  async arrive(slide: Locator): Promise<void> {
-    await expect.poll(() => slide.getAttribute('class')).toContain('swiper-slide-active')
-    await slide.waitFor({ state: 'visible' })
-    await expect
-      .poll(() =>
-        slide.evaluate((el) =>
-          [el.getBoundingClientRect().left, el.getBoundingClientRect().top].map(Math.round),
-        ),
-      )
-      .toEqual([0, 0])
+    super(page, pagerClass)
   }
 
   async shot(name: string): Promise<void> {
@@ -211,7 +142,7 @@ async function startPeeReport(page: Page, shotPrefix: string): Promise<Report> {
 
 describe('a pee report and a think report', () => {
   it('reach the study server answered page by page, with the position and the typed-in answers', async () => {
-    const token = await signIn()
+    const token = await signIn(harness)
     const { page, pageErrors, close } = await harness.openPhonePage({
       localStorage: startedStudy(token),
       contextOptions: { geolocation: LONDON, permissions: ['geolocation'], timezoneId: TIME_ZONE },
@@ -249,7 +180,7 @@ describe('a pee report and a think report', () => {
       await pee.continueFrom('DELAY_PAGE')
 
       await pee.finish()
-      const peeUpload = await waitForUpload(0, (data) => data.pee?.length === 1)
+      const peeUpload = await waitForUpload(harness, (data) => data.pee?.length === 1)
 
       // The think report, planning to wait, so that the why-not page comes.
       // The carousel keeps its place: the think button is one swipe back.
@@ -273,7 +204,7 @@ describe('a pee report and a think report', () => {
       await think.continueFrom('WHYNOTPEE_PAGE')
 
       await think.finish()
-      const thinkUpload = await waitForUpload(0, (data) => data.think?.length === 1)
+      const thinkUpload = await waitForUpload(harness, (data) => data.think?.length === 1)
       // Just after a think report the pee button comes first.
       await expect
         .poll(() => tab.locator('swiper-slide').first().getAttribute('class'))
@@ -353,7 +284,7 @@ describe('a pee report and a think report', () => {
   })
 
   it('in the iOS look lists the own places two to a line under their headings, and answers one by its code', async () => {
-    const token = await signIn()
+    const token = await signIn(harness)
     const places = [
       { val: 1000, prompt: 'Cafe blue' },
       { val: 1001, prompt: 'Library' },
@@ -423,7 +354,7 @@ describe('a pee report and a think report', () => {
       await pee.continueFrom('DELAY_PAGE')
 
       await pee.finish()
-      const upload = await waitForUpload(before, (data) => data.pee?.length === 1)
+      const upload = await waitForUpload(harness, (data) => data.pee?.length === 1, before)
       const response = upload.payload.APIData.pee[0] as Json
       expect(response).toMatchObject({ WHENPEE: 3, WHEREPEE: 1001, WHY: [6], DELAY: [4] })
       expect(response.WHEREPEE_OTHER ?? null).toBeNull()
@@ -441,7 +372,7 @@ describe('a pee report and a think report', () => {
 describe('a report without a position', () => {
   it('starts at latitude 0 and longitude 0 when the position is refused', async () => {
     // Without the permission granted, headless Chromium refuses the fix at once.
-    const token = await signIn()
+    const token = await signIn(harness)
     const refused: PhonePageOptions = {
       localStorage: startedStudy(token),
       contextOptions: { timezoneId: TIME_ZONE },

@@ -1,5 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createHash, timingSafeEqual } from 'node:crypto'
+import { isIP } from 'node:net'
 
 export class HttpError extends Error {
   readonly status: number
@@ -8,61 +8,6 @@ export class HttpError extends Error {
     this.name = 'HttpError'
     this.status = status
   }
-}
-
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string | string[]> = {},
-): void {
-  const text = JSON.stringify(body)
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...headers,
-  })
-  res.end(text)
-}
-
-export function sendError(
-  res: ServerResponse,
-  status: number,
-  error: string,
-  headers: Record<string, string | string[]> = {},
-): void {
-  sendJson(res, status, { status: 'ERROR', error }, headers)
-}
-
-/**
- * Collects the request body, refusing it with 413 once it passes `limit`.
- * A body over the limit is still drained, so the client reads our answer
- * instead of a reset connection; none of it is kept.
- */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'])
-    let over = Number.isFinite(declared) && declared > limit
-    const chunks: Buffer[] = []
-    let size = 0
-    req.on('data', (chunk: Buffer) => {
-      if (over) return
-      size += chunk.length
-      if (size > limit) {
-        over = true
-        chunks.length = 0
-        return
-      }
-      chunks.push(chunk)
-    })
-    req.on('end', () => {
-      if (over) reject(new HttpError(413, 'Request body is too large.'))
-      else resolve(Buffer.concat(chunks))
-    })
-    req.on('error', reject)
-  })
 }
 
 export function parseCookies(header: string | undefined): Map<string, string> {
@@ -97,4 +42,61 @@ export function sameSecret(a: string, b: string): boolean {
 
 export function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value
+}
+
+/** The media type of a Content-Type header, lower-cased, without its parameters. */
+export function mediaType(value: string | string[] | undefined): string | undefined {
+  const text = headerText(value)
+  return text === undefined ? undefined : text.split(';')[0].trim().toLowerCase()
+}
+
+/**
+ * Whether the Host header names this server. A name is only taken when it is a
+ * loopback name or listed: a page whose own name an attacker rebinds to our
+ * address sends that name. An address (IP literal) cannot be rebound, so any is fine.
+ */
+export function isAllowedHost(header: string | undefined, names: readonly string[]): boolean {
+  if (header === undefined) return false
+  const text = header.trim().toLowerCase()
+  let name: string
+  if (text.startsWith('[')) {
+    const close = text.indexOf(']')
+    if (close < 0) return false
+    name = text.slice(1, close)
+    const rest = text.slice(close + 1)
+    if (rest !== '' && !/^:\d{1,5}$/.test(rest)) return false
+  } else {
+    const colon = text.indexOf(':')
+    name = colon < 0 ? text : text.slice(0, colon)
+    if (colon >= 0 && !/^\d{1,5}$/.test(text.slice(colon + 1))) return false
+  }
+  name = name.replace(/\.$/, '')
+  if (name === '') return false
+  if (isIP(name) !== 0) return true
+  if (name === 'localhost' || name.endsWith('.localhost')) return true
+  return names.some((n) => n.trim().toLowerCase().replace(/\.$/, '') === name)
+}
+
+/**
+ * Whether a JSON text opens more than `max` arrays and objects inside each
+ * other. Looked at on the text, before parsing, in one pass.
+ */
+export function exceedsDepth(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c)
+        i++ // backslash: the next character is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) {
+      inString = true
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--
+    }
+  }
+  return false
 }

@@ -1,11 +1,14 @@
 import { existsSync } from 'node:fs'
+import { pino } from 'pino'
 import { join } from 'node:path'
 import { startServer } from './server.ts'
 import { optionsFromEnv } from './settings.ts'
 
 async function main(): Promise<void> {
   const options = optionsFromEnv(process.env)
-  const server = await startServer({ ...options, log: (line) => console.log(line) })
+  // Timed JSON lines for the operator's log; the start-up lines below are for a person.
+  const logger = pino({ base: undefined })
+  const server = await startServer({ ...options, log: (line) => logger.info(line) })
   const codes = server.accessCodes
   console.log(`Tindra study server at ${server.url}/`)
   // A code the server made up is shown once, so the operator can sign in;

@@ -1,90 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
-import { existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { describe, expect, it } from 'vitest'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
 import { join } from 'node:path'
-import { startServer, type RunningServer, type ServerOptions } from './server.ts'
+import {
+  CODES,
+  dataLines,
+  form,
+  login,
+  signedIn,
+  upload,
+  useServers,
+  type UploadHeaders,
+} from './server.testing.ts'
+import { nearlyFullDisk, type DiskDouble } from './durable.testing.ts'
+import type { RunningServer } from './server.ts'
 
-const CODES = ['alpha-123', 'beta-456']
-
-let dir: string
-let running: RunningServer[] = []
-
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tindra-server-'))
-})
-
-afterEach(async () => {
-  await Promise.all(running.map((s) => s.close()))
-  running = []
-  await rm(dir, { recursive: true, force: true })
-})
-
-async function start(extra: ServerOptions = {}): Promise<RunningServer> {
-  const server = await startServer({
-    port: 0,
-    accessCodes: CODES,
-    dataFile: join(dir, 'uploads.jsonl'),
-    staticDir: join(dir, 'dist'),
-    ...extra,
-  })
-  running.push(server)
-  return server
-}
-
-function form(fields: Record<string, string>): RequestInit {
-  return {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  }
-}
-
-async function login(server: RunningServer, code: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/login/`, form({ accesscode: code }))
-  const body = (await res.json()) as { status: string; token: string }
-  expect(body.status).toBe('OK')
-  return body.token
-}
-
-async function csrf(server: RunningServer): Promise<string> {
-  const res = await fetch(`${server.url}/api/login/`)
-  const cookie = res.headers.get('set-cookie') ?? ''
-  const match = /csrftoken=([^;]+)/.exec(cookie)
-  expect(match).not.toBeNull()
-  return match![1]
-}
-
-interface UploadHeaders {
-  token?: string
-  authorization?: string
-  cookie?: string
-  header?: string
-}
-
-function upload(server: RunningServer, body: string, h: UploadHeaders): Promise<Response> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (h.authorization !== undefined) headers.Authorization = h.authorization
-  else if (h.token !== undefined) headers.Authorization = `Token ${h.token}`
-  if (h.cookie !== undefined) headers.Cookie = `other=1; csrftoken=${h.cookie}`
-  if (h.header !== undefined) headers['X-CSRFToken'] = h.header
-  return fetch(`${server.url}/api/api-data/`, { method: 'POST', headers, body })
-}
-
-async function signedIn(server: RunningServer, code = CODES[0]) {
-  const token = await login(server, code)
-  const cookie = await csrf(server)
-  return { token, cookie, header: cookie }
-}
-
-async function dataLines(server: RunningServer): Promise<Record<string, unknown>[]> {
-  if (!existsSync(server.dataFile)) return []
-  const text = await readFile(server.dataFile, 'utf8')
-  return text
-    .split('\n')
-    .filter((l) => l !== '')
-    .map((l) => JSON.parse(l) as Record<string, unknown>)
-}
+const servers = useServers()
+const start = servers.start
 
 describe('sign-in', () => {
   it('sets a CSRF cookie readable by the page on GET', async () => {
@@ -127,7 +59,7 @@ describe('sign-in', () => {
 
   it('makes a random code when none is configured, and accepts it', async () => {
     const a = await start({ accessCodes: [] })
-    const b = await start({ accessCodes: [], dataFile: join(dir, 'b', 'uploads.jsonl') })
+    const b = await start({ accessCodes: [], dataFile: join(servers.dir(), 'b', 'uploads.jsonl') })
     expect(a.accessCodes).toHaveLength(1)
     expect(a.accessCodes[0]).toMatch(/^\S{8,}$/)
     expect(a.accessCodes[0]).not.toBe(b.accessCodes[0])
@@ -278,7 +210,7 @@ describe('across a restart', () => {
   })
 
   it('refuses to start over a damaged state file rather than drop the tokens', async () => {
-    const stateFile = join(dir, 'uploads.tokens.json')
+    const stateFile = join(servers.dir(), 'uploads.tokens.json')
     await writeFile(stateFile, '{"version":1,"tok')
     await expect(start({ stateFile })).rejects.toThrow(/damaged/)
     expect(await readFile(stateFile, 'utf8')).toBe('{"version":1,"tok')
@@ -313,7 +245,283 @@ describe('where the server keeps its files', () => {
     ['the uploads', { dataFile: join('DIR', 'dist', 'uploads.jsonl') }],
     ['the tokens', { stateFile: join('DIR', 'dist', 'tokens.json') }],
   ])('refuses to start with %s inside the served folder', async (_label, files) => {
-    const inDir = Object.fromEntries(Object.entries(files).map(([k, v]) => [k, v.replace('DIR', dir)]))
+    const inDir = Object.fromEntries(
+      Object.entries(files).map(([k, v]) => [k, v.replace('DIR', servers.dir())]),
+    )
     await expect(start(inDir)).rejects.toThrow(/inside STATIC_DIR/)
+  })
+})
+
+describe('the data file', () => {
+  it('answers 500 and keeps the file whole when the disk is full, then takes the next upload', async () => {
+    const disk: DiskDouble = { room: 30 }
+    const lines: string[] = []
+    const server = await start({ openForAppend: nearlyFullDisk(disk), log: (l) => lines.push(l) })
+    const who = await signedIn(server)
+
+    const refused = await upload(server, JSON.stringify({ pad: 'x'.repeat(500) }), who)
+    expect(refused.status).toBe(500)
+    expect(((await refused.json()) as { status: string }).status).toBe('ERROR')
+    expect(await readFile(server.dataFile, 'utf8')).toBe('')
+    expect(lines.join('\n')).toMatch(/internal error: ENOSPC/)
+
+    disk.room = 1e6
+    expect((await upload(server, '{"n":2}', who)).ok).toBe(true)
+    expect((await dataLines(server)).map((l) => l.payload)).toEqual([{ n: 2 }])
+  })
+
+  it('sets an unfinished last line aside at start, so the next upload is a line of its own', async () => {
+    const dataFile = join(servers.dir(), 'uploads.jsonl')
+    const whole = JSON.stringify({
+      receivedAt: '2026-01-01T00:00:00.000Z',
+      participant: 'p-1',
+      payload: {},
+    })
+    await writeFile(dataFile, whole + '\n{"receivedAt":"2026-01-0')
+    const lines: string[] = []
+    const server = await start({ log: (l) => lines.push(l) })
+
+    const sides = (await readdir(servers.dir())).filter((n) => n.startsWith('uploads.jsonl.torn-'))
+    expect(sides).toHaveLength(1)
+    expect(sides[0]).toMatch(/^uploads\.jsonl\.torn-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z$/)
+    expect(await readFile(join(servers.dir(), sides[0]), 'utf8')).toBe('{"receivedAt":"2026-01-0')
+    expect(lines.join('\n')).toContain(sides[0])
+
+    expect((await upload(server, '{"n":2}', await signedIn(server))).ok).toBe(true)
+    expect((await dataLines(server)).map((l) => l.payload)).toEqual([{}, { n: 2 }])
+  })
+})
+
+describe('guessing access codes', () => {
+  it.each([
+    ['one short code', ['seven-7']],
+    ['a short one among long ones', ['long-enough-1', 'q7x', 'long-enough-2']],
+    ['seven letters that take more bytes', ['ååååååå']],
+  ])('stops the start with %s, without naming it', async (_name, accessCodes) => {
+    const error = await start({ accessCodes }).catch((e: unknown) => e as Error)
+    expect(error).toBeInstanceOf(Error)
+    expect((error as Error).message).toMatch(/shorter than 8 characters/)
+    for (const code of accessCodes) expect((error as Error).message).not.toContain(code)
+  })
+
+  function guess(server: RunningServer, code: string, forwardedFor?: string): Promise<Response> {
+    const init = form({ accesscode: code })
+    if (forwardedFor) init.headers = { ...init.headers, 'X-Forwarded-For': forwardedFor }
+    return fetch(`${server.url}/api/login/`, init)
+  }
+
+  it('allows a few attempts per client address, then refuses even the right code', async () => {
+    const lines: string[] = []
+    const server = await start({
+      signInLimit: { max: 3, windowMs: 60_000 },
+      trustProxy: ['127.0.0.1'],
+      log: (l) => lines.push(l),
+    })
+    for (const code of ['wrong-code-1', 'wrong-code-2', 'wrong-code-3']) {
+      expect((await guess(server, code, '203.0.113.5')).status).toBe(200)
+    }
+    for (const code of ['wrong-code-4', CODES[0]]) {
+      const res = await guess(server, code, '203.0.113.5')
+      expect(res.status).toBe(429)
+      expect(res.headers.get('retry-after')).not.toBeNull()
+      const body = (await res.json()) as Record<string, unknown>
+      expect(body.status).toBe('ERROR')
+      expect(body).not.toHaveProperty('token')
+    }
+    // Another address is not held up, and the CSRF cookie is no sign-in.
+    expect(
+      ((await (await guess(server, CODES[0], '203.0.113.6')).json()) as { status: string }).status,
+    ).toBe('OK')
+    expect(
+      (await fetch(`${server.url}/api/login/`, { headers: { 'X-Forwarded-For': '203.0.113.5' } }))
+        .status,
+    ).toBe(200)
+
+    const refused = lines.filter((l) => l.startsWith('sign-in refused'))
+    expect(refused.filter((l) => l.includes('unknown code'))).toHaveLength(3)
+    expect(refused.filter((l) => l.includes('too many'))).toHaveLength(1)
+    expect(refused.every((l) => l.includes('203.0.113.5'))).toBe(true)
+    expect(lines.join('\n')).not.toMatch(/wrong-code|alpha-123/)
+  })
+
+  it('ignores a forwarded address from a client that is not a trusted proxy', async () => {
+    const server = await start({ signInLimit: { max: 2, windowMs: 60_000 } })
+    const statuses = []
+    for (let i = 0; i < 4; i++)
+      statuses.push((await guess(server, 'wrong-code', `198.51.100.${i}`)).status)
+    expect(statuses).toEqual([200, 200, 429, 429])
+  })
+})
+
+describe('the token file', () => {
+  it('grows by one line per sign-in and keeps what was there', async () => {
+    const server = await start()
+    await login(server, CODES[0])
+    const before = await readFile(server.stateFile, 'utf8')
+    await login(server, CODES[1])
+    const after = await readFile(server.stateFile, 'utf8')
+    expect(after.startsWith(before)).toBe(true)
+    expect(after.slice(before.length).split('\n')).toHaveLength(2) // one line and its newline
+  })
+
+  it('reads the whole-document form of earlier servers, and tokens from it go on working', async () => {
+    const first = await start()
+    const who = await signedIn(first)
+    await first.close()
+    const lines = (await readFile(first.stateFile, 'utf8'))
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l))
+    const old = {
+      version: 1,
+      secret: lines[0].secret,
+      tokens: Object.fromEntries(
+        lines.slice(1).map((l) => [l.token, { participant: l.participant, issuedAt: l.issuedAt }]),
+      ),
+    }
+    await writeFile(first.stateFile, JSON.stringify(old, null, 2) + '\n')
+
+    const second = await start()
+    expect((await upload(second, '{"n":1}', who)).ok).toBe(true)
+    // Carried over into the line form: a sign-in is then one more line.
+    expect((await readFile(second.stateFile, 'utf8')).trim().split('\n')).toHaveLength(2)
+    await login(second, CODES[0])
+    await second.close()
+
+    const third = await start()
+    expect((await upload(third, '{"n":2}', who)).ok).toBe(true)
+    expect((await readFile(third.stateFile, 'utf8')).trim().split('\n')).toHaveLength(3)
+    const participants = (await dataLines(third)).map((l) => l.participant)
+    expect(participants).toHaveLength(2)
+    expect(new Set(participants).size).toBe(1)
+  })
+
+  it('clears temporary copies left by a kill, and drops a sign-in line cut off half-way', async () => {
+    const first = await start()
+    const who = await signedIn(first)
+    await first.close()
+    const tmp = `${first.stateFile}.4242.1766940000000.tmp`
+    await writeFile(tmp, '{"version":1')
+    const whole = await readFile(first.stateFile, 'utf8')
+    await writeFile(first.stateFile, whole + '{"token":"ab')
+
+    const second = await start()
+    expect(await readFile(second.stateFile, 'utf8')).toBe(whole)
+    expect(await readdir(servers.dir())).not.toContain(tmp.slice(servers.dir().length + 1))
+    expect((await upload(second, '{"n":1}', who)).ok).toBe(true)
+    await login(second, CODES[1])
+    expect((await readFile(second.stateFile, 'utf8')).trim().split('\n')).toHaveLength(3)
+  })
+})
+
+/** A GET with the Host header exactly as given; fetch would always send the real one. */
+function getWithHost(server: RunningServer, path: string, host: string | undefined) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined> }>(
+    (done, fail) => {
+      const headers: Record<string, string> = host === undefined ? {} : { Host: host }
+      const req = request(
+        { host: '127.0.0.1', port: server.port, path, headers, setHost: host !== undefined },
+        (res) => {
+          res.resume()
+          res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers }))
+        },
+      )
+      req.on('error', fail)
+      req.end()
+    },
+  )
+}
+
+describe('the Host header', () => {
+  it.each([
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['LOCALHOST', 200],
+    ['app.localhost:PORT', 200],
+    ['[::1]:PORT', 200],
+    ['192.168.1.20:8080', 200],
+    ['study.example.org', 200],
+    ['Study.Example.ORG.:443', 200],
+    ['evil.example.com', 400],
+    ['study.example.org.evil.example.com', 400],
+    ['localhost.evil.example.com', 400],
+    ['study.example.org:http', 400],
+    [undefined, 400],
+  ])('%s is answered %i', async (host, status) => {
+    const server = await start({ allowedHosts: ['study.example.org'] })
+    for (const path of ['/api/login/', '/index.html']) {
+      const res = await getWithHost(server, path, host?.replace('PORT', String(server.port)))
+      expect(res.status === 404 ? 200 : res.status).toBe(status) // no built app in this folder
+    }
+  })
+
+  it('tells the operator once per refused name, in plain characters', async () => {
+    const lines: string[] = []
+    const server = await start({ log: (l) => lines.push(l) })
+    for (const host of ['evil.example.com', 'evil.example.com', 'other.example.net']) {
+      expect((await getWithHost(server, '/api/login/', host)).status).toBe(400)
+    }
+    expect(lines.filter((l) => l.includes('ALLOWED_HOSTS'))).toEqual([
+      'refused requests for the host name evil.example.com; list it in ALLOWED_HOSTS if it is ours',
+      'refused requests for the host name other.example.net; list it in ALLOWED_HOSTS if it is ours',
+    ])
+  })
+
+  it('takes the configured host name', async () => {
+    const server = await start({ host: 'localhost' })
+    expect((await getWithHost(server, '/api/login/', `localhost:${server.port}`)).status).toBe(200)
+  })
+})
+
+describe('security headers', () => {
+  it.each(['/api/login/', '/index.html', '/api/missing'])('are sent with %s', async (path) => {
+    const server = await start()
+    const res = await fetch(`${server.url}${path}`)
+    const csp = res.headers.get('content-security-policy') ?? ''
+    const directives = new Map(
+      csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/)
+        return [name, values.join(' ')] as const
+      }),
+    )
+    expect(directives.get('default-src')).toBe("'self'")
+    expect(directives.get('script-src')).toBe("'self'")
+    expect(directives.get('frame-ancestors')).toBe("'none'")
+    expect(directives.get('object-src')).toBe("'none'")
+    expect(directives.get('worker-src')).toContain('blob:')
+    expect(directives.has('upgrade-insecure-requests')).toBe(false)
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(res.headers.get('permissions-policy')).toBe('geolocation=(self)')
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+})
+
+describe('upload bodies', () => {
+  it.each([
+    ['text/plain', 415],
+    ['application/x-www-form-urlencoded', 415],
+    ['application/jsonp', 415],
+    ['application/json; charset=utf-8', 200],
+    ['Application/JSON', 200],
+  ])('sent as %s are answered %i', async (contentType, status) => {
+    const server = await start()
+    const res = await upload(server, '{"n":1}', { ...(await signedIn(server)), contentType })
+    expect(res.status).toBe(status)
+    expect(await dataLines(server)).toHaveLength(status === 200 ? 1 : 0)
+  })
+
+  const nested = (depth: number) => '{"a":'.repeat(depth - 1) + '[1]' + '}'.repeat(depth - 1)
+  it.each([
+    ['nested 64 deep', 200, nested(64)],
+    ['with brackets inside a text', 200, JSON.stringify({ s: '[{'.repeat(5000) })],
+    ['nested 65 deep', 400, nested(65)],
+    ['of arrays nested 100,000 deep', 400, '['.repeat(100_000) + ']'.repeat(100_000)],
+    ['of objects nested 50,000 deep', 400, nested(50_000)],
+  ])('%s are answered %i', async (_name, status, body) => {
+    const server = await start()
+    const res = await upload(server, body, await signedIn(server))
+    expect(res.status).toBe(status)
+    expect(await dataLines(server)).toHaveLength(status === 200 ? 1 : 0)
   })
 })

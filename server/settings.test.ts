@@ -9,6 +9,8 @@ describe('optionsFromEnv', () => {
       accessCodes: [],
       dataFile: '/srv/tindra/.data/uploads.jsonl',
       staticDir: '/srv/tindra/dist',
+      allowedHosts: [],
+      trustProxy: [],
     })
   })
 
@@ -20,6 +22,8 @@ describe('optionsFromEnv', () => {
         ACCESS_CODES: ' one, two ,,three ',
         DATA_FILE: 'out/data.jsonl',
         STATIC_DIR: '/var/app',
+        ALLOWED_HOSTS: 'study.example.org, www.study.example.org',
+        TRUST_PROXY: '10.0.0.2',
       },
       '/srv/tindra',
     )
@@ -29,6 +33,8 @@ describe('optionsFromEnv', () => {
       accessCodes: ['one', 'two', 'three'],
       dataFile: '/srv/tindra/out/data.jsonl',
       staticDir: '/var/app',
+      allowedHosts: ['study.example.org', 'www.study.example.org'],
+      trustProxy: ['10.0.0.2'],
     })
   })
 

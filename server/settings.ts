@@ -10,15 +10,19 @@ export function optionsFromEnv(
   if (!/^\d+$/.test(portText) || Number(portText) > 65535) {
     throw new Error(`PORT must be a number from 0 to 65535, not "${portText}".`)
   }
-  const codes = (env.ACCESS_CODES ?? '')
-    .split(',')
-    .map((c) => c.trim())
-    .filter((c) => c !== '')
+  const list = (text: string | undefined): string[] =>
+    (text ?? '')
+      .split(',')
+      .map((c) => c.trim())
+      .filter((c) => c !== '')
+  const codes = list(env.ACCESS_CODES)
   return {
     port: Number(portText),
     host: env.HOST?.trim() || '127.0.0.1',
     accessCodes: codes,
     dataFile: resolve(cwd, env.DATA_FILE?.trim() || '.data/uploads.jsonl'),
     staticDir: resolve(cwd, env.STATIC_DIR?.trim() || 'dist'),
+    allowedHosts: list(env.ALLOWED_HOSTS),
+    trustProxy: list(env.TRUST_PROXY),
   }
 }

@@ -21,7 +21,7 @@ beforeAll(async () => {
   await symlink(join(dir, 'secret.txt'), join(dist, 'assets', 'link.txt'))
   server = await startServer({
     port: 0,
-    accessCodes: ['code'],
+    accessCodes: ['code-for-static'],
     dataFile: join(dir, 'data', 'uploads.jsonl'),
     staticDir: dist,
   })

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { FastifyReply } from 'fastify'
 import { createReadStream } from 'node:fs'
 import { realpath, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
@@ -29,16 +29,6 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
-}
-
-function sendText(res: ServerResponse, status: number, text: string, extra = {}): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'X-Content-Type-Options': 'nosniff',
-    ...extra,
-  })
-  res.end(text)
 }
 
 function isInside(root: string, candidate: string): boolean {
@@ -80,38 +70,18 @@ export async function resolveStaticFile(
 
 export async function serveStatic(
   root: string,
-  req: IncomingMessage,
-  res: ServerResponse,
+  reply: FastifyReply,
   pathname: string,
-): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' })
-    return
-  }
+): Promise<FastifyReply> {
   const file = await resolveStaticFile(root, pathname)
-  if (!file) {
-    sendText(res, 404, 'Not found\n')
-    return
-  }
+  if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
   const info = await stat(file)
-  res.writeHead(200, {
-    'Content-Type': contentTypeFor(file),
-    'Content-Length': info.size,
-    // The build names its assets by content, but index.html must never be stale.
-    'Cache-Control': 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
-  })
-  if (req.method === 'HEAD') {
-    res.end()
-    return
-  }
-  await new Promise<void>((done) => {
-    const stream = createReadStream(file)
-    stream.on('error', () => {
-      res.destroy()
-      done()
+  return reply
+    .headers({
+      'Content-Type': contentTypeFor(file),
+      'Content-Length': String(info.size),
+      // The build names its assets by content, but index.html must never be stale.
+      'Cache-Control': 'no-cache',
     })
-    stream.on('end', done)
-    stream.pipe(res)
-  })
+    .send(createReadStream(file))
 }

@@ -1,17 +1,34 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
-import { readFile } from 'node:fs/promises'
-import { SerialQueue, writeFileAtomically } from './durable.ts'
+import { readFile, truncate } from 'node:fs/promises'
+import {
+  LineFile,
+  openForAppend,
+  removeLeftoverTemps,
+  writeFileAtomically,
+  type OpenForAppend,
+} from './durable.ts'
 
 interface TokenRecord {
   participant: string
   issuedAt: string
 }
 
-interface StateFile {
-  version: 1
+/** The first line of the token file. */
+interface Header {
+  version: 2
   /** Keys the participant ids, so that an id cannot be turned back into its access code. */
   secret: string
-  /** Issued tokens by their SHA-256, never the tokens themselves. */
+}
+
+/** One line per sign-in after the header: the token by its SHA-256, never the token itself. */
+interface TokenLine extends TokenRecord {
+  token: string
+}
+
+/** The whole-document form that earlier servers rewrote at every sign-in. */
+interface OldStateFile {
+  version: 1
+  secret: string
   tokens: Record<string, TokenRecord>
 }
 
@@ -19,64 +36,128 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-function isStateFile(value: unknown): value is StateFile {
-  if (typeof value !== 'object' || value === null) return false
-  const v = value as Record<string, unknown>
-  if (v.version !== 1 || typeof v.secret !== 'string' || v.secret.length < 32) return false
-  if (typeof v.tokens !== 'object' || v.tokens === null || Array.isArray(v.tokens)) return false
-  return Object.values(v.tokens as Record<string, unknown>).every(
-    (r) =>
-      typeof r === 'object' &&
-      r !== null &&
-      typeof (r as Record<string, unknown>).participant === 'string',
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function isHeader(value: unknown): value is Header {
+  return (
+    isRecord(value) &&
+    value.version === 2 &&
+    typeof value.secret === 'string' &&
+    value.secret.length >= 32
   )
+}
+
+function isTokenLine(value: unknown): value is TokenLine {
+  return (
+    isRecord(value) &&
+    typeof value.token === 'string' &&
+    value.token !== '' &&
+    typeof value.participant === 'string' &&
+    typeof value.issuedAt === 'string'
+  )
+}
+
+function isOldStateFile(value: unknown): value is OldStateFile {
+  if (!isRecord(value)) return false
+  if (value.version !== 1 || typeof value.secret !== 'string' || value.secret.length < 32)
+    return false
+  if (!isRecord(value.tokens)) return false
+  return Object.values(value.tokens).every((r) => isRecord(r) && typeof r.participant === 'string')
+}
+
+function damaged(file: string): Error {
+  // Starting over would silently sign out every phone, so a damaged file stops the server.
+  return new Error(`The server state file ${file} is damaged; repair or remove it.`)
+}
+
+function linesOf(header: Header, tokens: Map<string, TokenRecord>): string {
+  let text = JSON.stringify(header) + '\n'
+  for (const [token, record] of tokens) text += JSON.stringify({ token, ...record }) + '\n'
+  return text
 }
 
 /**
  * The tokens handed out at sign-in. They are kept on disk so that a phone that
  * signed in before a restart of the server goes on uploading; a token stays
- * valid even when its access code is no longer offered.
+ * valid even when its access code is no longer offered. Each sign-in appends
+ * one line, so the cost of a sign-in does not grow with the number of phones.
  */
 export class TokenStore {
-  private readonly queue = new SerialQueue()
-
   private constructor(
-    private readonly file: string,
-    private readonly state: StateFile,
+    private readonly lines: LineFile,
+    private readonly secret: string,
+    private readonly tokens: Map<string, TokenRecord>,
   ) {}
 
-  static async open(file: string): Promise<TokenStore> {
+  static async open(file: string, openFile: OpenForAppend = openForAppend): Promise<TokenStore> {
+    await removeLeftoverTemps(file)
     let text: string | undefined
     try {
       text = await readFile(file, 'utf8')
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
     }
-    if (text === undefined) {
-      const store = new TokenStore(file, {
-        version: 1,
-        secret: randomBytes(32).toString('hex'),
-        tokens: {},
-      })
-      await store.save()
-      return store
+    const lines = new LineFile(file, openFile)
+    if (text === undefined || text === '') {
+      const header: Header = { version: 2, secret: randomBytes(32).toString('hex') }
+      await writeFileAtomically(file, linesOf(header, new Map()))
+      return new TokenStore(lines, header.secret, new Map())
     }
-    let parsed: unknown
+
+    let whole: unknown
     try {
-      parsed = JSON.parse(text)
+      whole = JSON.parse(text)
     } catch {
-      parsed = undefined
+      whole = undefined
     }
-    // Starting over would silently sign out every phone, so a damaged file stops the server.
-    if (!isStateFile(parsed)) {
-      throw new Error(`The server state file ${file} is damaged; repair or remove it.`)
+    if (isOldStateFile(whole)) {
+      // Carried over once into the line form; the tokens and ids stay as they were.
+      const header: Header = { version: 2, secret: whole.secret }
+      const tokens = new Map(
+        Object.entries(whole.tokens).map(([key, r]) => [
+          key,
+          {
+            participant: r.participant,
+            issuedAt: typeof r.issuedAt === 'string' ? r.issuedAt : '',
+          },
+        ]),
+      )
+      await writeFileAtomically(file, linesOf(header, tokens))
+      return new TokenStore(lines, header.secret, tokens)
     }
-    return new TokenStore(file, parsed)
+
+    const rows = text.split('\n')
+    // A sign-in is answered only once its line is on disk, so a last line
+    // without its newline belongs to a sign-in that never got its token.
+    const torn = rows.pop() ?? ''
+    let header: unknown
+    try {
+      header = JSON.parse(rows[0] ?? '')
+    } catch {
+      throw damaged(file)
+    }
+    if (!isHeader(header)) throw damaged(file)
+    const tokens = new Map<string, TokenRecord>()
+    for (const row of rows.slice(1)) {
+      if (row === '') continue
+      let parsed: unknown
+      try {
+        parsed = JSON.parse(row)
+      } catch {
+        throw damaged(file)
+      }
+      if (!isTokenLine(parsed)) throw damaged(file)
+      tokens.set(parsed.token, { participant: parsed.participant, issuedAt: parsed.issuedAt })
+    }
+    if (torn !== '') await truncate(file, Buffer.byteLength(text) - Buffer.byteLength(torn))
+    return new TokenStore(lines, header.secret, tokens)
   }
 
   /** A stable id for an access code that reveals nothing about it. */
   participantFor(accessCode: string): string {
-    const mac = createHmac('sha256', this.state.secret).update(accessCode, 'utf8').digest('hex')
+    const mac = createHmac('sha256', this.secret).update(accessCode, 'utf8').digest('hex')
     return `p-${mac.slice(0, 12)}`
   }
 
@@ -84,32 +165,21 @@ export class TokenStore {
   async issue(accessCode: string): Promise<string> {
     const token = randomBytes(32).toString('hex')
     const key = hashToken(token)
-    await this.queue.run(async () => {
-      this.state.tokens[key] = {
-        participant: this.participantFor(accessCode),
-        issuedAt: new Date().toISOString(),
-      }
-      try {
-        await this.save()
-      } catch (err) {
-        delete this.state.tokens[key]
-        throw err
-      }
-    })
+    const record = {
+      participant: this.participantFor(accessCode),
+      issuedAt: new Date().toISOString(),
+    }
+    await this.lines.append(JSON.stringify({ token: key, ...record }) + '\n')
+    this.tokens.set(key, record)
     return token
   }
 
   /** The participant a token belongs to, or undefined for a token we never issued. */
   participantOf(token: string): string | undefined {
-    const key = hashToken(token)
-    return Object.hasOwn(this.state.tokens, key) ? this.state.tokens[key].participant : undefined
+    return this.tokens.get(hashToken(token))?.participant
   }
 
-  async idle(): Promise<void> {
-    await this.queue.idle()
-  }
-
-  private save(): Promise<void> {
-    return writeFileAtomically(this.file, JSON.stringify(this.state, null, 2) + '\n')
+  idle(): Promise<void> {
+    return this.lines.idle()
   }
 }

@@ -32,6 +32,19 @@ describe('the app-wide bus', () => {
   })
 })
 
+describe('showing a tab', () => {
+  it('waits for the kit when asked before it is up, and goes at once after', () => {
+    const bus = new AppBus()
+    const shown: string[] = []
+    bus.showTab('#about_page')
+    bus.showTab('#ema')
+    bus.setTabShower((selector) => shown.push(selector))
+    expect(shown).toEqual(['#ema'])
+    bus.showTab('#survey')
+    expect(shown).toEqual(['#ema', '#survey'])
+  })
+})
+
 describe('the theme from the query string', () => {
   it.each([
     ['', 'auto'],

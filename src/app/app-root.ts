@@ -21,6 +21,7 @@ export type Handler = (...args: any[]) => void
 export class AppBus {
   private readonly handlers = new Map<string, Handler[]>()
   private tabShower: ((selector: string) => void) | null = null
+  private waitingTab: string | null = null
 
   /** Runs every handler of the name at once, in the order they were attached. */
   $emit(name: AppEventName, ...args: unknown[]): void {
@@ -50,17 +51,25 @@ export class AppBus {
   /** Set by the root component once the kit's app exists. */
   setTabShower(shower: ((selector: string) => void) | null): void {
     this.tabShower = shower
+    const waiting = this.waitingTab
+    this.waitingTab = null
+    if (shower && waiting) shower(waiting)
   }
 
-  /** Shows a tab by its selector ("#ema"); before the kit is up it does nothing. */
+  /**
+   * Shows a tab by its selector ("#ema"). Before the kit is up (a reminder
+   * tapped to start the app) the newest request waits for it.
+   */
   showTab(selector: string): void {
-    this.tabShower?.(selector)
+    if (this.tabShower) this.tabShower(selector)
+    else this.waitingTab = selector
   }
 
   /** For tests: a clean bus. */
   reset(): void {
     this.handlers.clear()
     this.tabShower = null
+    this.waitingTab = null
   }
 }
 

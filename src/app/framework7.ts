@@ -37,7 +37,8 @@ function deriveUsedColorsOnly(): void {
   const proto = Framework7.prototype as unknown as { setColors(this: ColorApp): void }
   proto.setColors = function setColors(this: ColorApp) {
     const used: Record<string, string> = {}
-    for (const name of Object.keys(KIT_COLORS)) if (this.colors[name]) used[name] = this.colors[name]
+    for (const name of Object.keys(KIT_COLORS))
+      if (this.colors[name]) used[name] = this.colors[name]
     const prebuilt =
       __KIT_COLOR_CSS__ !== '' &&
       this.mdColorScheme === KIT_COLOR_SCHEME &&
@@ -50,6 +51,24 @@ function deriveUsedColorsOnly(): void {
       ? __KIT_COLOR_CSS__
       : this.utils.colorThemeCSSStyles(used, this.mdColorScheme)
   }
+}
+
+type ModalElement = { $el?: { off(events: string): unknown } }
+
+/**
+ * The kit's modals wait for the end of a transition and of an animation
+ * alike at every opening and closing; the one that never comes leaves its
+ * listener on the element, two more each time a survey opens and closes.
+ * Both are spent once the modal has opened or closed.
+ */
+const spentEndListeners: typeof Popup = {
+  name: 'spent-end-listeners',
+  install() {},
+  create: () => () => {},
+  on: {
+    modalOpened: (modal: ModalElement) => void modal.$el?.off('animationend transitionend'),
+    modalClosed: (modal: ModalElement) => void modal.$el?.off('animationend transitionend'),
+  },
 }
 
 export function installFramework7(): void {
@@ -68,6 +87,7 @@ export function installFramework7(): void {
     Accordion,
     Card,
     Form,
+    spentEndListeners,
   ])
   Framework7.use(Framework7Vue)
   // The slide pagers need only the pager's core: the kit's own pager module

@@ -1,3 +1,4 @@
+import './date-locale'
 import './styles'
 import '../styles/main.css'
 import { createApp } from 'vue'
@@ -9,8 +10,11 @@ import { phone } from '../platform'
 import { installFramework7 } from './framework7'
 import { attachKeyboardWorkaround } from './keyboard'
 import AppRoot from './main.vue'
+import { refuseUnsafeStart } from './start-check'
 
 async function start(): Promise<void> {
+  const root = document.getElementById('app')
+  if (root && refuseUnsafeStart(phone, root)) return
   const { store, persistence } = createAppStore(window.localStorage)
   // Nothing may upload or sign in before the stored token is known.
   await restoreToken(store, phone.credentials, persistence)

@@ -30,7 +30,24 @@ function mountTabs(started: boolean) {
   return { ...mounted, store: app.store }
 }
 
-const current = (store: ReturnType<typeof mountTabs>['store']) => store.state.surveys.currentSurveyData
+const STUDY_POPUPS = [
+  'peeSurveyContainer',
+  'thinkSurveyContainer',
+  'emaSurveyContainer',
+  'postSurveyContainer',
+]
+const STUDY_REQUESTS = [
+  ['showPeeSurvey', 'peeSurveyContainer', 'pee'],
+  ['showThinkSurvey', 'thinkSurveyContainer', 'think'],
+  ['showEMASurvey', 'emaSurveyContainer', 'ema'],
+  ['showPostSurvey', 'postSurveyContainer', 'post'],
+] as const
+
+// The popups' chunks are compiled at their first import: that may take a while on a busy machine.
+const BUILT = { timeout: 15_000 }
+
+const current = (store: ReturnType<typeof mountTabs>['store']) =>
+  store.state.surveys.currentSurveyData
 
 describe('the tab frame', () => {
   it('shows the three tabs and, on a first start, opens the baseline near the study position without a fix', async () => {
@@ -41,22 +58,52 @@ describe('the tab frame', () => {
     expect(inner.vm.$refs.peeSurveyContainer).toBeUndefined()
     const response = current(store)
     expect(response.survey_id).toBe('baseline')
-    expect(Math.abs((response.LATITUDE as number) - DEFAULT_STUDY_POSITION.latitude)).toBeLessThanOrEqual(0.01)
-    expect(Math.abs((response.LONGITUDE as number) - DEFAULT_STUDY_POSITION.longitude)).toBeLessThanOrEqual(0.01)
+    expect(
+      Math.abs((response.LATITUDE as number) - DEFAULT_STUDY_POSITION.latitude),
+    ).toBeLessThanOrEqual(0.01)
+    expect(
+      Math.abs((response.LONGITUDE as number) - DEFAULT_STUDY_POSITION.longitude),
+    ).toBeLessThanOrEqual(0.01)
     expect(memory.positionRequests).toBe(0)
     wrapper.unmount()
   })
 
-  it('places the four study popups once the study has started and opens none by itself', async () => {
+  it('builds the four study popups after the first screen once the study has started, and opens none by itself', async () => {
     const { wrapper, inner, store } = mountTabs(true)
     await flushPromises()
-    for (const ref of ['peeSurveyContainer', 'thinkSurveyContainer', 'emaSurveyContainer', 'postSurveyContainer']) {
-      expect(inner.vm.$refs[ref]).toBeTruthy()
-    }
+    expect(inner.vm.$refs.peeSurveyContainer).toBeFalsy()
+    await vi.waitFor(() => {
+      for (const ref of STUDY_POPUPS) expect(inner.vm.$refs[ref]).toBeTruthy()
+    }, BUILT)
     expect(inner.vm.$refs.baselineSurveyContainer).toBeUndefined()
     expect(current(store)).toEqual({})
     wrapper.unmount()
   })
+
+  it('builds the popups once the baseline sets the start date', async () => {
+    const { wrapper, inner, store } = mountTabs(false)
+    await flushPromises()
+    store.commit('app/setStartDate', DateTime.local())
+    await vi.waitFor(() => {
+      for (const ref of STUDY_POPUPS) expect(inner.vm.$refs[ref]).toBeTruthy()
+    }, BUILT)
+    expect(inner.vm.$refs.baselineSurveyContainer).toBeFalsy()
+    wrapper.unmount()
+  })
+
+  it.each(STUDY_REQUESTS)(
+    'answers "%s" made before its popup is built, and keeps that popup where the kit shows it',
+    async (event, ref, surveyId) => {
+      const { wrapper, inner, store } = mountTabs(true)
+      appRoot.$emit(event)
+      await vi.waitFor(() => expect(current(store).survey_id).toBe(surveyId), BUILT)
+      const popup = inner.vm.$refs[ref] as { isOpen(): boolean; $el: Element }
+      expect(popup.isOpen()).toBe(true)
+      // Opening moved nothing: the popup was placed in the kit's root from the start.
+      expect(popup.$el.parentElement?.id).toBe('framework7-root')
+      wrapper.unmount()
+    },
+  )
 
   it.each([
     ['a granted fix', { latitude: 51.5, longitude: -0.12 }, [51.5, -0.12]],
@@ -65,8 +112,12 @@ describe('the tab frame', () => {
     memory.setPosition(answer)
     const { wrapper, store } = mountTabs(true)
     appRoot.$emit('showPeeSurvey')
-    await flushPromises()
-    expect(current(store)).toMatchObject({ survey_id: 'pee', LATITUDE: expected[0], LONGITUDE: expected[1] })
+    await vi.waitFor(() => expect(current(store).survey_id).toBe('pee'), BUILT)
+    expect(current(store)).toMatchObject({
+      survey_id: 'pee',
+      LATITUDE: expected[0],
+      LONGITUDE: expected[1],
+    })
     wrapper.unmount()
   })
 
@@ -127,7 +178,12 @@ describe('the tab frame', () => {
     const { wrapper, store } = mountTabs(true)
     const now = Date.now()
     store.state.surveys.emaStatus = [
-      { index: 0, openTime: new Date(now - 60_000), lookBack: [new Date(now - 120_000), new Date(now - 60_000)], closeTime: new Date(now + 60_000).toISOString() },
+      {
+        index: 0,
+        openTime: new Date(now - 60_000),
+        lookBack: [new Date(now - 120_000), new Date(now - 60_000)],
+        closeTime: new Date(now + 60_000).toISOString(),
+      },
     ]
     store.commit('time/newNow')
     await flushPromises()

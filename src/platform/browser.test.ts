@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserPhone } from './browser'
+import { cookieValue, createBrowserPhone } from './browser'
 import { PositionError } from './types'
 
 type Answer = (success: PositionCallback, failure: PositionErrorCallback) => void
@@ -98,5 +98,39 @@ describe('browser links', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     await expect(createBrowserPhone().openExternal(url)).rejects.toThrow(Error)
     expect(open).not.toHaveBeenCalled()
+  })
+})
+
+describe('browser cookies', () => {
+  it.each([
+    ['the one asked for among others', 'a=1; csrftoken=abc; b=2', 'abc'],
+    ['none of that name', 'a=1; xcsrftoken=abc', null],
+    ['no cookies at all', '', null],
+    ['an encoded value, decoded', 'csrftoken=a%3Db', 'a=b'],
+    ['a broken encoding, as it is', 'csrftoken=%E0%A4%A', '%E0%A4%A'],
+  ])('reads %s', (_label, text, expected) => {
+    expect(cookieValue(text, 'csrftoken')).toBe(expected)
+  })
+
+  it("reads the page's own cookie", async () => {
+    const page = { cookie: 'csrftoken=from-page' } as Document
+    const phone = createBrowserPhone({ document: page })
+    await expect(phone.cookies.read('http://127.0.0.1:8080', 'csrftoken')).resolves.toBe(
+      'from-page',
+    )
+  })
+})
+
+describe('a page that cannot keep a sign-in', () => {
+  it.each([
+    [
+      'with WebCrypto and IndexedDB',
+      { crypto: globalThis.crypto, indexedDB: {} as IDBFactory },
+      true,
+    ],
+    // Plain http off loopback: crypto exists, its subtle part does not.
+    ['without WebCrypto', { crypto: {} as Crypto, indexedDB: {} as IDBFactory }, false],
+  ])('is told apart %s', (_label, credentials, expected) => {
+    expect(createBrowserPhone({ credentials }).canKeepCredentials).toBe(expected)
   })
 })

@@ -1,6 +1,16 @@
 import { checkExternalUrl } from './external-url'
-import { PositionError, type KeyboardEvents, type Phone, type PositionFix } from './types'
-import { createWebCredentialStore, type WebCredentialStoreOptions } from './web-credentials'
+import {
+  PositionError,
+  type CookieJar,
+  type KeyboardEvents,
+  type Phone,
+  type PositionFix,
+} from './types'
+import {
+  canSealCredentials,
+  createWebCredentialStore,
+  type WebCredentialStoreOptions,
+} from './web-credentials'
 
 /**
  * The phone interface in a plain browser: the study server's own page and the
@@ -49,13 +59,41 @@ function getPosition(): Promise<PositionFix> {
   })
 }
 
+/** The value of one cookie in a `document.cookie` text, or null. */
+export function cookieValue(cookieText: string, name: string): string | null {
+  for (const part of cookieText.split(';')) {
+    const eq = part.indexOf('=')
+    if (eq < 0 || part.slice(0, eq).trim() !== name) continue
+    const raw = part.slice(eq + 1).trim()
+    try {
+      return decodeURIComponent(raw)
+    } catch {
+      return raw
+    }
+  }
+  return null
+}
+
+/**
+ * In a browser the page sees only its own cookies: those of a study server
+ * on the page's own origin, which is the only server a page here can reach.
+ */
+function pageCookies(doc: () => Document | undefined): CookieJar {
+  return {
+    async read(_url, name) {
+      const page = doc()
+      return page ? cookieValue(page.cookie, name) : null
+    },
+  }
+}
+
 const silentKeyboard: KeyboardEvents = {
   onShow() {},
   onHide() {},
 }
 
 export function createBrowserPhone(
-  options: { credentials?: WebCredentialStoreOptions } = {},
+  options: { credentials?: WebCredentialStoreOptions; document?: Document } = {},
 ): Phone {
   return {
     ready: () => Promise.resolve(),
@@ -63,6 +101,8 @@ export function createBrowserPhone(
     notifications: undefined,
     keyboard: silentKeyboard,
     credentials: createWebCredentialStore(options.credentials),
+    canKeepCredentials: canSealCredentials(options.credentials),
+    cookies: pageCookies(() => options.document ?? globalThis.document),
     async openExternal(url: string): Promise<void> {
       const { href } = checkExternalUrl(url)
       // noopener: the opened page gets no handle on this one. window.open

@@ -19,8 +19,13 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: { getItem: plugins.getItem },
 }))
 
-const { createCapacitorPhone, toLocalNotification, toPositionError, NO_TIMEOUT_MS } =
-  await import('./capacitor')
+const {
+  createCapacitorPhone,
+  createNativeCookieJar,
+  toLocalNotification,
+  toPositionError,
+  NO_TIMEOUT_MS,
+} = await import('./capacitor')
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -122,5 +127,23 @@ describe('capacitor credentials', () => {
   ])('reads a stored %j as %j', async (stored, expected) => {
     plugins.getItem.mockResolvedValue(stored)
     await expect(createCapacitorPhone().credentials.get('apiToken')).resolves.toBe(expected)
+  })
+})
+
+describe('capacitor cookies', () => {
+  it.each<[string, () => Promise<Record<string, string>>, string | null]>([
+    ["the native store's value", async () => ({ other: '1', csrftoken: 'native' }), 'native'],
+    ['an absent cookie as none', async () => ({ other: '1' }), null],
+    ['an empty cookie as none', async () => ({ csrftoken: '' }), null],
+  ])('reads %s', async (_label, answer, expected) => {
+    const getCookies = vi.fn(answer)
+    const jar = createNativeCookieJar(getCookies)
+    await expect(jar.read('https://study.example.org', 'csrftoken')).resolves.toBe(expected)
+    expect(getCookies).toHaveBeenCalledWith({ url: 'https://study.example.org' })
+  })
+
+  it('passes on a store that fails', async () => {
+    const jar = createNativeCookieJar(() => Promise.reject(new Error('bridge gone')))
+    await expect(jar.read('https://study.example.org', 'csrftoken')).rejects.toThrow('bridge gone')
   })
 })

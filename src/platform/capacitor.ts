@@ -1,4 +1,4 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import { Capacitor, CapacitorCookies, type PluginListenerHandle } from '@capacitor/core'
 import { Browser } from '@capacitor/browser'
 import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
@@ -11,6 +11,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { checkExternalUrl } from './external-url'
 import {
   PositionError,
+  type CookieJar,
   type CredentialStore,
   type KeyboardEvents,
   type LocalNotificationService,
@@ -185,6 +186,24 @@ const credentials: CredentialStore = {
   },
 }
 
+/**
+ * The phone's own cookie store, which the native HTTP layer fills and sends
+ * from. The page's `document.cookie` only covers the app's own origin, never
+ * a study server on another one.
+ */
+export function createNativeCookieJar(
+  getCookies: (options: { url: string }) => Promise<Record<string, string>> = (options) =>
+    CapacitorCookies.getCookies(options),
+): CookieJar {
+  return {
+    async read(url, name) {
+      const cookies = await getCookies({ url })
+      const value = cookies?.[name]
+      return typeof value === 'string' && value !== '' ? value : null
+    },
+  }
+}
+
 async function getPosition(): Promise<PositionFix> {
   try {
     const position = await Geolocation.getCurrentPosition({
@@ -217,6 +236,8 @@ export function createCapacitorPhone(): Phone {
     notifications,
     keyboard,
     credentials,
+    canKeepCredentials: true,
+    cookies: createNativeCookieJar(),
     openExternal,
   }
 }

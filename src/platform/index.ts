@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { createBrowserPhone } from './browser'
 import {
   PositionError,
+  type CookieJar,
   type CredentialStore,
   type KeyboardEvents,
   type LocalNotificationService,
@@ -54,6 +55,10 @@ export function lazyPhone(load: () => Promise<Phone>, hasNotifications: boolean)
     remove: async (key) => (await impl()).credentials.remove(key),
   }
 
+  const cookies: CookieJar = {
+    read: async (url, name) => (await impl()).cookies.read(url, name),
+  }
+
   return {
     ready: async () => (await impl()).ready(),
     async getPosition() {
@@ -68,6 +73,9 @@ export function lazyPhone(load: () => Promise<Phone>, hasNotifications: boolean)
     notifications: hasNotifications ? notifications : undefined,
     keyboard,
     credentials,
+    // Only the phone's own bridge is loaded lazily, and its keychain needs no WebCrypto.
+    canKeepCredentials: true,
+    cookies,
     openExternal: async (url) => (await impl()).openExternal(url),
   }
 }
@@ -104,6 +112,12 @@ export const phone: Phone = {
   },
   get credentials() {
     return current.credentials
+  },
+  get canKeepCredentials() {
+    return current.canKeepCredentials
+  },
+  get cookies() {
+    return current.cookies
   },
   openExternal: (url) => current.openExternal(url),
 }

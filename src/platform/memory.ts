@@ -1,5 +1,6 @@
 import {
   PositionError,
+  type CookieJar,
   type CredentialStore,
   type KeyboardEvents,
   type LocalNotificationService,
@@ -32,6 +33,10 @@ export interface MemoryPhoneOptions {
   credentials?: Record<string, string>
   /** Make every credential write (set and remove) fail. */
   failCredentialWrites?: boolean
+  /** False: a page that cannot keep credentials (no WebCrypto). */
+  canKeepCredentials?: boolean
+  /** Cookies per server origin, e.g. `{ 'https://study.example.org': { csrftoken: 'abc' } }`. */
+  cookies?: Record<string, Record<string, string>>
 }
 
 export interface MemoryNotifications extends LocalNotificationService {
@@ -59,7 +64,17 @@ export interface MemoryCredentials extends CredentialStore {
   failWrites: boolean
 }
 
+export interface MemoryCookies extends CookieJar {
+  /** Cookies per server origin. */
+  readonly jar: Map<string, Map<string, string>>
+  /** Make every read fail, as a cookie store that cannot be reached. */
+  failReads: boolean
+  /** The url of every read, in order. */
+  readonly reads: string[]
+}
+
 export interface MemoryPhone extends Phone {
+  cookies: MemoryCookies
   notifications: MemoryNotifications | undefined
   keyboard: MemoryKeyboard
   credentials: MemoryCredentials
@@ -114,6 +129,23 @@ export function createMemoryPhone(options: MemoryPhoneOptions = {}): MemoryPhone
     },
   }
 
+  const jar = new Map(
+    Object.entries(options.cookies ?? {}).map(([origin, values]) => [
+      origin,
+      new Map(Object.entries(values)),
+    ]),
+  )
+  const cookies: MemoryCookies = {
+    jar,
+    failReads: false,
+    reads: [],
+    async read(url, name) {
+      cookies.reads.push(url)
+      if (cookies.failReads) throw new Error('The cookie store cannot be read')
+      return jar.get(new URL(url).origin)?.get(name) ?? null
+    },
+  }
+
   return {
     ready: () => ready,
     becomeReady: () => markReady(),
@@ -133,6 +165,8 @@ export function createMemoryPhone(options: MemoryPhoneOptions = {}): MemoryPhone
     notifications: options.notifications === false ? undefined : createMemoryNotifications(options),
     keyboard,
     credentials,
+    canKeepCredentials: options.canKeepCredentials ?? true,
+    cookies,
     openedLinks,
     async openExternal(url) {
       openedLinks.push(url)

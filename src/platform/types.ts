@@ -51,6 +51,15 @@ export interface CredentialStore {
   remove(key: string): Promise<void>
 }
 
+/** Reads the cookies a server set, as the requests to it will send them. */
+export interface CookieJar {
+  /**
+   * The value of the cookie `name` for the server at `url`, or null when it
+   * has none. Rejects when the cookie store cannot be read.
+   */
+  read(url: string, name: string): Promise<string | null>
+}
+
 export interface KeyboardEvents {
   onShow(handler: () => void): void
   onHide(handler: () => void): void
@@ -65,6 +74,12 @@ export interface Phone {
   notifications: LocalNotificationService | undefined
   keyboard: KeyboardEvents
   credentials: CredentialStore
+  /**
+   * False where the credential storage cannot work at all (a plain browser
+   * page without WebCrypto: http on an address other than loopback).
+   */
+  canKeepCredentials: boolean
+  cookies: CookieJar
   /** Opens a link in the system browser, outside the app. */
   openExternal(url: string): Promise<void>
 }

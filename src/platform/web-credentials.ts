@@ -37,6 +37,13 @@ interface SealedRecord {
   ciphertext: Uint8Array<ArrayBuffer>
 }
 
+/** True when this page offers what the credential storage needs. */
+export function canSealCredentials(options: WebCredentialStoreOptions = {}): boolean {
+  const crypto = options.crypto ?? globalThis.crypto
+  const idb = options.indexedDB ?? globalThis.indexedDB
+  return Boolean(crypto?.subtle) && Boolean(idb)
+}
+
 export function createWebCredentialStore(options: WebCredentialStoreOptions = {}): CredentialStore {
   const databaseName = options.databaseName ?? DEFAULT_CREDENTIAL_DATABASE
   let database: Promise<IDBDatabase> | undefined

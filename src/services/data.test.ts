@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { DateTime } from 'luxon'
+import { createMemoryPhone } from '../platform/memory'
 import { makeStore } from '../testing/store'
+import { CSRF_HEADER } from './csrf'
 import { SYNC_PAUSE_MS, SyncManager } from './data'
 import { installHttpDefaults, isForStudyServer } from './http'
 
@@ -187,5 +189,60 @@ describe('the CSRF header', () => {
     ['a look-alike host', 'https://study.example.org', 'https://study.example.org.evil.test/api/', false],
   ])('goes to %s: %s', (_label, serverUrl, url, expected) => {
     expect(isForStudyServer(url, serverUrl)).toBe(expected)
+  })
+})
+
+describe('the CSRF header set by the app itself', () => {
+  const STUDY = 'https://study.example.org'
+
+  afterEach(() => {
+    document.cookie = 'csrftoken=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/'
+  })
+
+  function phoneCookies(values: Record<string, string> = { csrftoken: 'from-phone' }) {
+    return createMemoryPhone({ cookies: { [STUDY]: values } }).cookies
+  }
+
+  it('goes with the upload to a study server on another origin, from the phone\'s cookie store', async () => {
+    const { store } = await studyWithToken()
+    await storeReport(store)
+    const cookies = phoneCookies()
+    const manager = new SyncManager(store, { serverUrl: STUDY, log: logs(), cookies })
+    await manager.sync(true)
+    expect(sent.map((s) => [s.url, s.headers[CSRF_HEADER]])).toEqual([
+      [`${STUDY}/api/login/`, 'from-phone'],
+      [`${STUDY}/api/api-data/`, 'from-phone'],
+    ])
+    expect(new Set(cookies.reads)).toEqual(new Set([STUDY]))
+    expect(store.state.surveys.savedSurveyDataIDs.pee).toEqual([1])
+  })
+
+  it.each<[string, () => ReturnType<typeof phoneCookies>, string, string | undefined]>([
+    ['the sign-in to the study server', () => phoneCookies(), `${STUDY}/api/login/`, 'from-phone'],
+    ['a request to another host', () => phoneCookies(), 'https://tiles.example.com/style.json', undefined],
+    ['a look-alike host', () => phoneCookies(), `${STUDY}.evil.test/api/login/`, undefined],
+    ['no cookie yet', () => phoneCookies({}), `${STUDY}/api/login/`, undefined],
+    [
+      'a cookie store that fails',
+      () => Object.assign(phoneCookies(), { failReads: true }),
+      `${STUDY}/api/login/`,
+      undefined,
+    ],
+  ])('on the default client: %s', async (_label, cookies, url, expected) => {
+    installHttpDefaults(STUDY, cookies())
+    replies['POST /style.json'] = { status: 200, data: {} }
+    await axios.post(url, 'accesscode=x', { headers: { [CSRF_HEADER]: 'set-by-caller' } }).catch(() => {})
+    expect(sent).toHaveLength(1)
+    expect(sent[0].headers[CSRF_HEADER]).toBe(expected)
+  })
+
+  it('comes from the page cookie in a browser, where the server shares the page origin', async () => {
+    document.cookie = 'other=1; path=/'
+    document.cookie = 'csrftoken=from-page; path=/'
+    const { store } = await studyWithToken()
+    const manager = new SyncManager(store, { serverUrl: '', log: logs() })
+    installHttpDefaults('', undefined)
+    await manager.sync(true)
+    expect(sent.map((s) => s.headers[CSRF_HEADER])).toEqual(['from-page', 'from-page'])
   })
 })

@@ -1,7 +1,9 @@
 import axios, { type AxiosInstance } from 'axios'
 import { DateTime } from 'luxon'
 import type { Store } from 'vuex'
+import type { CookieJar } from '../platform/types'
 import { SERVER_URL } from './constants'
+import { useCsrfHeader } from './csrf'
 import { installHttpDefaults } from './http'
 import type { PendingSet, RootState } from '../store/types'
 import { SURVEY_IDS } from '../store/types'
@@ -29,6 +31,8 @@ function describeFailure(error: unknown): string {
 
 export interface SyncOptions {
   serverUrl?: string
+  /** Where the study server's cookies are read from; the platform's store by default. */
+  cookies?: CookieJar
   log?: Pick<Console, 'log' | 'error'>
 }
 
@@ -41,22 +45,26 @@ export class SyncManager {
   lastSync: DateTime | null = null
   apiClient: AxiosInstance
   private readonly serverUrl: string
+  private readonly cookies: CookieJar | undefined
   private readonly log: Pick<Console, 'log' | 'error'>
 
   constructor(store: Store<RootState>, options: SyncOptions = {}) {
     this.store = store
     this.serverUrl = options.serverUrl ?? SERVER_URL
+    this.cookies = options.cookies
     this.log = options.log ?? console
-    installHttpDefaults(this.serverUrl)
+    installHttpDefaults(this.serverUrl, this.cookies)
     this.apiClient = this.buildClient(store.state.app.apiToken)
     this.registerStoreSubscriptions()
   }
 
   private buildClient(token: string | null): AxiosInstance {
-    return axios.create({
+    const client = axios.create({
       baseURL: `${this.serverUrl}/api`,
       headers: token ? { Authorization: `Token ${token}` } : {},
     })
+    useCsrfHeader(client, { serverUrl: this.serverUrl, cookies: this.cookies })
+    return client
   }
 
   registerStoreSubscriptions(): void {

@@ -1,33 +1,24 @@
-import axios, { type InternalAxiosRequestConfig } from 'axios'
+import axios from 'axios'
+import type { CookieJar } from '../platform/types'
 import { SERVER_URL } from './constants'
+import { useCsrfHeader, type CsrfOptions } from './csrf'
 
-/** The origin every server path is appended to. */
-export function serverOrigin(serverUrl: string = SERVER_URL): string {
-  return serverUrl === '' ? window.location.origin : new URL(serverUrl).origin
-}
-
-/** True when a request goes to the study server, the one peer that may see the CSRF cookie. */
-export function isForStudyServer(url: string | undefined, serverUrl: string = SERVER_URL): boolean {
-  if (!url) return false
-  try {
-    return new URL(url, window.location.href).origin === serverOrigin(serverUrl)
-  } catch {
-    return false
-  }
-}
+export { isForStudyServer, serverOrigin } from './csrf'
 
 let installed = false
+let defaults: CsrfOptions = {}
 
 /**
- * App-wide request defaults, the sign-in's included: the server's CSRF cookie
- * is sent back in its header, but only on requests to the study server.
+ * App-wide request defaults, the sign-in's included. The CSRF header is set
+ * by our own request step from the platform's cookie store, only on requests
+ * to the study server: in the phone app the page cannot see that server's
+ * cookies, so the HTTP client's own cookie reading is switched off.
  */
-export function installHttpDefaults(serverUrl: string = SERVER_URL): void {
+export function installHttpDefaults(serverUrl: string = SERVER_URL, cookies?: CookieJar): void {
+  defaults = { serverUrl, cookies }
   if (installed) return
   installed = true
   axios.defaults.headers.common['X-Requested-With'] = 'XMLHttpRequest'
-  axios.defaults.xsrfCookieName = 'csrftoken'
-  axios.defaults.xsrfHeaderName = 'X-CSRFToken'
-  axios.defaults.withXSRFToken = (config: InternalAxiosRequestConfig) =>
-    isForStudyServer(config.url, serverUrl)
+  axios.defaults.withXSRFToken = false
+  useCsrfHeader(axios, () => defaults)
 }

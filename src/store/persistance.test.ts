@@ -154,6 +154,9 @@ describe('bad saved state', () => {
     ['a survey list that is not a list', { surveys: { surveyData: { pee: null } } }],
     ['accepted ids that are not a list', { surveys: { savedSurveyDataIDs: { pee: 'x' } } }],
     ['a response that is not a record', { surveys: { surveyData: { think: [42] } } }],
+    ['a typed-in table holding a non-list', { surveys: { otherValues: { WHY: {} } } }],
+    ['a typed-in table holding a list of non-records', { surveys: { otherValues: { WHY: ['Bored'] } } }],
+    ['a stored typed-in table holding a non-list', { surveys: { surveyData: { otherValues: { LOCATION: 7 } } } }],
   ])('keeps aside a saved state with %s and starts afresh', (_label, saved) => {
     const storage = new MemoryStorage()
     storage.setItem(STORAGE_KEY, JSON.stringify(saved))

@@ -1,7 +1,8 @@
 import { DateTime } from 'luxon'
 import { toRaw } from 'vue'
 import type { Plugin, Store } from 'vuex'
-import type { RootState } from './types'
+import { computePendingSet } from './modules/surveys'
+import type { RootState, SurveysState } from './types'
 
 /** The one entry of local storage that holds the whole app state. */
 export const STORAGE_KEY = 'tindra.state'
@@ -134,13 +135,42 @@ export function fitsShape(initial: Json, saved: Json): boolean {
   return true
 }
 
+/** A typed-in answer table: per question a list of choices. */
+function isOtherValueTable(value: unknown): boolean {
+  return (
+    isRecord(value) &&
+    Object.values(value).every((list) => Array.isArray(list) && list.every(isRecord))
+  )
+}
+
 function surveyListsFit(saved: Json): boolean {
   const surveys = saved.surveys
-  if (!isRecord(surveys) || !isRecord(surveys.surveyData)) return true
+  if (!isRecord(surveys)) return true
+  if ('otherValues' in surveys && !isOtherValueTable(surveys.otherValues)) return false
+  if (!isRecord(surveys.surveyData)) return true
   return Object.entries(surveys.surveyData).every(
     ([surveyId, list]) =>
-      surveyId === 'otherValues' ? isRecord(list) : Array.isArray(list) && list.every((r) => r === null || isRecord(r)),
+      surveyId === 'otherValues'
+        ? isOtherValueTable(list)
+        : Array.isArray(list) && list.every((r) => r === null || isRecord(r)),
   )
+}
+
+/**
+ * The saved pending set is a copy of the stored records it listed; recomputed,
+ * it lists the stored records themselves again, so what is written into them
+ * later (a check-in's place names) goes with the next upload. A set that was
+ * never filled stays empty.
+ */
+function relinkPendingSet(state: RootState): void {
+  const surveys = state.surveys as SurveysState | undefined
+  if (!surveys || !isRecord(surveys.unsyncedSurveyInfo) || !isRecord(surveys.surveyData)) return
+  const everFilled =
+    Object.keys(surveys.unsyncedSurveyInfo).length > 0 ||
+    Object.entries(surveys.surveyData).some(
+      ([id, list]) => id !== 'otherValues' && Array.isArray(list) && list.length > 0,
+    )
+  if (everFilled) surveys.unsyncedSurveyInfo = computePendingSet(surveys)
 }
 
 /** Copies an unreadable entry aside under a key of its own, with the time; the key, or null when storage refuses. */
@@ -235,9 +265,10 @@ export function createPersistence(options: PersistenceOptions): Persistence {
         if (isRecord(app) && typeof app.apiToken === 'string' && app.apiToken !== '') {
           persistence.legacyTokenPending = true
         }
-        store.replaceState(
-          mergeSaved(store.state as unknown as Json, result.record) as unknown as RootState,
-        )
+        const initial = store.state as unknown as Json
+        const merged = mergeSaved(initial, result.record) as unknown as RootState
+        relinkPendingSet(merged)
+        store.replaceState(merged)
       } else if (result.kind === 'unreadable') {
         if (result.keptAs === null) {
           unsaved = result.text

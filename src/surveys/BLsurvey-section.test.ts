@@ -28,8 +28,8 @@ const sections: SectionTable = {
 describe('BLsurvey-section', () => {
   it('opens the slide with the empty header anchor, then the body, never a header', () => {
     const { page, wrapper } = mountPages({ page: BLSurveySection, sections })
-    const slide = page('WELCOME_PAGE').find('swiper-slide')
-    expect(slide.classes()).toEqual(['survey-slide', 'baseline'])
+    const slide = page('WELCOME_PAGE').find('.swiper-slide')
+    expect(slide.classes()).toEqual(['swiper-slide', 'survey-slide', 'baseline'])
     const [anchor, body] = Array.from(slide.element.children)
     expect(anchor.className).toBe('questionHeader')
     expect(anchor.innerHTML).toBe('')

@@ -262,7 +262,7 @@ describe.each(PAGE_KINDS)('%s', (_name, Page, passesEmptyPrompt) => {
     ])('%o shows the slide: %s', (response, shown) => {
       const { page, wrapper } = mountPages({ page: Page, sections, response })
       const conditional = page('WHYNOTPEE_PAGE')
-      expect(conditional.find('swiper-slide').exists()).toBe(shown)
+      expect(conditional.find('.swiper-slide').exists()).toBe(shown)
       expect(conditional.findAllComponents(StubWidget)).toHaveLength(shown ? 1 : 0)
       wrapper.unmount()
     })
@@ -275,7 +275,7 @@ describe.each(PAGE_KINDS)('%s', (_name, Page, passesEmptyPrompt) => {
       expect(page('WHYNOTPEE_PAGE').find('[data-section="WHYNOTPEE_PAGE"]').exists()).toBe(true)
       plan.vm.$emit('value:update', 1, 'PLANPEE')
       await nextTick()
-      expect(page('WHYNOTPEE_PAGE').find('swiper-slide').exists()).toBe(false)
+      expect(page('WHYNOTPEE_PAGE').find('.swiper-slide').exists()).toBe(false)
       wrapper.unmount()
     })
   })
@@ -295,7 +295,7 @@ describe.each(PAGE_KINDS)('%s', (_name, Page, passesEmptyPrompt) => {
           sections,
           response,
         })
-        const slide = page('WHY_PAGE').find('swiper-slide').element as HTMLElement
+        const slide = page('WHY_PAGE').find('.swiper-slide').element as HTMLElement
         slide.scrollTop = 120
         await page('WHY_PAGE').find('.back-col .button').trigger('click')
 
@@ -332,7 +332,7 @@ describe.each(PAGE_KINDS)('%s', (_name, Page, passesEmptyPrompt) => {
         page: Page,
         sections,
         surveyNext: (key) => {
-          const slides = document.querySelectorAll('.pager swiper-slide')
+          const slides = document.querySelectorAll('.pager .swiper-slide')
           if (!guard.begin(key, activeSectionKey(slides, activeIndex))) return
           moves.push(key)
           activeIndex += 1

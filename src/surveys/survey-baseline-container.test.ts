@@ -290,6 +290,15 @@ describe('"Ok!"', () => {
     expect(response()).toMatchObject({ WAKE: 7.5 })
   })
 
+  it('keeps its pager from being scrolled sideways by something brought into view', async () => {
+    const { popup, wrapper } = mountBaseline()
+    await popup.open(0, 0)
+    const pagerEl = wrapper.findComponent(BaselineSurveyContainer).vm.$refs.pager as HTMLElement
+    pagerEl.scrollLeft = 153
+    pagerEl.dispatchEvent(new Event('scroll'))
+    expect(pagerEl.scrollLeft).toBe(0)
+  })
+
   it('is the only way to close the popup before the study starts', async () => {
     const { popup } = mountBaseline()
     await popup.open(0, 0)

@@ -52,8 +52,8 @@ describe('survey-ema-complete', () => {
       onPopupClose: closing,
     })
     await kitReady()
-    const slide = inner.find('swiper-slide')
-    expect(slide.classes()).toEqual(['survey-slide'])
+    const slide = inner.find('.swiper-slide')
+    expect(slide.classes()).toEqual(['swiper-slide', 'survey-slide'])
     expect(slide.find('p strong').text()).toBe('Thank you for your responses!')
     const done = slide.find('.button-block .button')
     expect(done.text()).toBe('All done!')

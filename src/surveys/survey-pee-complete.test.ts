@@ -9,8 +9,8 @@ describe('survey-pee-complete', () => {
   it('thanks the participant under a heading that reads "Thank You!"', () => {
     const { store } = makeStore({})
     const { inner, wrapper } = mountInKit(() => h(SurveyPeeComplete), { store })
-    const slide = inner.find('swiper-slide')
-    expect(slide.classes()).toEqual(['survey-slide'])
+    const slide = inner.find('.swiper-slide')
+    expect(slide.classes()).toEqual(['swiper-slide', 'survey-slide'])
     const heading = slide.find('.block-title h1')
     expect(heading.element.textContent).toBe('Thank You!')
     expect(heading.findAll('span').map((s) => s.text())).toEqual(['Tha', 'nk', 'You!'])

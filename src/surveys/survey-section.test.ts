@@ -31,8 +31,8 @@ describe('survey-section', () => {
 
     it('shows the header HTML above the widgets, and an empty block without one', () => {
       const { page, wrapper } = mountPages({ page: SurveySection, sections })
-      const slide = page('FEELINGS_PAGE').find('swiper-slide')
-      expect(slide.classes()).toEqual(['survey-slide'])
+      const slide = page('FEELINGS_PAGE').find('.swiper-slide')
+      expect(slide.classes()).toEqual(['swiper-slide', 'survey-slide'])
       const header = slide.element.firstElementChild as HTMLElement
       expect(header.classList.contains('block-header')).toBe(true)
       expect(header.querySelector('.time-range')?.textContent).toBe('from:')

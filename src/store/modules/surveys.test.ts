@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DateTime } from 'luxon'
-import { makeStore } from '../../testing/store'
+import { isProxy, toRaw } from 'vue'
+import { MemoryStorage, makeStore } from '../../testing/store'
 import type { SurveyResponse } from '../types'
 
 function at(iso: string): void {
@@ -71,6 +72,33 @@ describe('the life of a response', () => {
     expect(store.state.surveys.surveyData.think).toHaveLength(1)
   })
 
+  it.each([
+    ['opened in the same millisecond as the one stored unfinished', 0],
+    // The phone's clock was set back after the first report.
+    ['opened after the clock went back', -5000],
+  ])('completes a second report %s, with a start after the first', async (_label, clockShift) => {
+    const { store } = await startStudy()
+    const first = await begin(store, { survey_id: 'pee', LATITUDE: 0, LONGITUDE: 0 })
+    at(new Date(Date.now() + clockShift).toISOString())
+    const second = await begin(store, { survey_id: 'pee', LATITUDE: 0, LONGITUDE: 0 })
+    await store.dispatch('surveys/saveCompleteSurveyData')
+
+    const stored = store.state.surveys.surveyData.pee!
+    expect(stored.map((r) => [r.id, r.completed !== undefined])).toEqual([
+      [2, true],
+      [1, false],
+    ])
+    expect(second.started!.toMillis()).toBe(first.started!.toMillis() + 1)
+    expect(store.state.surveys.unsyncedSurveyInfo.pee).toHaveLength(2)
+  })
+
+  it('starts a report at the current time when only other surveys were stored', async () => {
+    const { store } = await startStudy()
+    await begin(store, { survey_id: 'pee', LATITUDE: 0, LONGITUDE: 0 })
+    const think = await begin(store, { survey_id: 'think', LATITUDE: 0, LONGITUDE: 0 })
+    expect(think.started!.toMillis()).toBe(Date.now())
+  })
+
   it('does nothing when saving or cleaning up an empty response', async () => {
     const { store } = await startStudy()
     await store.dispatch('surveys/saveCompleteSurveyData')
@@ -108,6 +136,20 @@ describe('the pending set', () => {
     expect(store.state.surveys.savedSurveyDataIDs.pee).toEqual([1])
   })
 
+  it('lists the raw stored records, so a save walks no proxies', async () => {
+    const { store } = await startStudy()
+    await saved(store, 'pee')
+    store.commit('surveys/setOtherValues', { WHY: [{ val: 1000, prompt: 'Bored' }] })
+    await saved(store, 'think')
+    const raw = toRaw(store.state).surveys
+    expect(isProxy(raw.unsyncedSurveyInfo.pee![0])).toBe(false)
+    expect(raw.unsyncedSurveyInfo.pee![0]).toBe(toRaw(raw.surveyData.pee![0]))
+    expect(isProxy(raw.unsyncedSurveyInfo.otherValues)).toBe(false)
+    // Still the stored record: a later write into it is in the next upload.
+    store.state.surveys.surveyData.pee![0].name = 'Home'
+    expect(store.getters['surveys/unsyncedSurveyData'].pee[0].name).toBe('Home')
+  })
+
   it('holds five empty lists and the table after an upload that overlapped nothing', async () => {
     const { store } = await startStudy()
     await saved(store, 'think')
@@ -121,6 +163,47 @@ describe('the pending set', () => {
       ema: [],
       otherValues: {},
     })
+  })
+})
+
+describe('the pending set after a restart', () => {
+  it("lists the stored records again, so a check-in's place names are uploaded", async () => {
+    const storage = new MemoryStorage()
+    const first = makeStore(storage)
+    first.store.commit('app/setStartDate', DateTime.local())
+    await begin(first.store, { survey_id: 'pee', LATITUDE: 0, LONGITUDE: 0, WHEREPEE: 100 })
+    await first.store.dispatch('surveys/saveCompleteSurveyData')
+    first.stopClock()
+
+    const { store } = makeStore(storage)
+    store.commit('surveys/updateCurrentEMAStart', new Date('2026-03-02T08:00:00'))
+    store.commit('surveys/updateCurrentEMAEnd', new Date('2026-03-02T10:00:00'))
+    expect(store.getters['surveys/emaPees']).toHaveLength(1)
+    const pending = store.getters['surveys/unsyncedSurveyData']
+    const listed = pending.pee.map((r: SurveyResponse) => [r.id, r.location, r.name])
+    expect(listed).toEqual([[1, 100, 'Home']])
+  })
+
+  it.each([
+    ['never filled: empty', false, {}],
+    [
+      'after an upload that took everything: five empty lists',
+      true,
+      { baseline: [], post: [], think: [], pee: [], ema: [] },
+    ],
+  ])('comes back as it was when %s', async (_label, uploaded, expected) => {
+    const storage = new MemoryStorage()
+    const first = makeStore(storage)
+    first.store.commit('app/setStartDate', DateTime.local())
+    if (uploaded) {
+      await begin(first.store, { survey_id: 'think', LATITUDE: 0, LONGITUDE: 0 })
+      await first.store.dispatch('surveys/saveCompleteSurveyData')
+      const posted = first.store.getters['surveys/unsyncedSurveyData']
+      first.store.commit('surveys/markSurveyDataSaved', posted)
+    }
+    first.stopClock()
+    const { store } = makeStore(storage)
+    expect(store.getters['surveys/unsyncedSurveyData']).toEqual(expected)
   })
 })
 

@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon'
+import { toRaw } from 'vue'
 import type { Module } from 'vuex'
 import { toDateTime } from '../../services/dates'
 import { commonPlaceRows, effectivePlaceTable, placeName, standardPlaceRows, TYPED_PLACE_CODE } from '../places'
@@ -54,16 +55,40 @@ function sameStart(a: SurveyResponse | undefined, b: SurveyResponse): boolean {
   return x !== null && y !== null && x.toMillis() === y.toMillis()
 }
 
-/** The pending set: per survey id the stored responses not yet accepted, then the table. */
-export function computePendingSet(state: SurveysState): PendingSet {
+/**
+ * The pending set: per survey id the stored responses not yet accepted, then
+ * the table. Built from the raw records: a filter over the reactive lists
+ * would hand back proxies, which would then sit inside the raw state and be
+ * walked key by key at every save.
+ */
+export function computePendingSet(reactiveState: SurveysState): PendingSet {
+  const state = toRaw(reactiveState)
+  const surveyData = toRaw(state.surveyData)
+  const savedIds = toRaw(state.savedSurveyDataIDs)
   const pending: PendingSet = {}
   for (const surveyId of SURVEY_IDS) {
-    const accepted = new Set(state.savedSurveyDataIDs[surveyId] ?? [])
-    const stored = state.surveyData[surveyId] ?? []
-    pending[surveyId] = stored.filter((r) => r != null && !accepted.has(r.id as number))
+    const accepted = new Set(toRaw(savedIds[surveyId]) ?? [])
+    const stored = toRaw(surveyData[surveyId]) ?? []
+    pending[surveyId] = stored
+      .filter((r) => r != null && !accepted.has(r.id as number))
+      .map((r) => toRaw(r))
   }
-  if (state.surveyData.otherValues !== undefined) pending.otherValues = state.surveyData.otherValues
+  if (surveyData.otherValues !== undefined) pending.otherValues = toRaw(surveyData.otherValues)
   return pending
+}
+
+/**
+ * The start time of a new response of a survey: now, or a millisecond after
+ * the newest stored response of that survey when that one is not older. Two
+ * responses with one start time would count as one, and the second would
+ * never be stored.
+ */
+export function nextStartTime(state: SurveysState, surveyId: unknown): DateTime {
+  const now = DateTime.local()
+  const list = typeof surveyId === 'string' ? state.surveyData[surveyId as SurveyId] : undefined
+  const newest = Array.isArray(list) ? toDateTime(list[0]?.started) : null
+  if (newest === null || newest.toMillis() < now.toMillis()) return now
+  return DateTime.fromMillis(newest.toMillis() + 1)
 }
 
 function newestBaseline(state: SurveysState): SurveyResponse | undefined {
@@ -216,8 +241,8 @@ export const surveysModule: Module<SurveysState, RootState> = {
       }
       commit('updateSurveyData', {})
     },
-    async initializeSurveyData({ commit }, presets: Record<string, unknown>) {
-      commit('updateSurveyData', { started: DateTime.local(), ...presets })
+    async initializeSurveyData({ state, commit }, presets: Record<string, unknown>) {
+      commit('updateSurveyData', { started: nextStartTime(state, presets.survey_id), ...presets })
     },
     async saveCompleteSurveyData({ state, commit }) {
       const record = state.currentSurveyData

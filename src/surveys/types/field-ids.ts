@@ -15,3 +15,10 @@ export function useFieldIds() {
 export function describedBy(ids: { hintId: string; errorId: string }, error: string): string {
   return error ? `${ids.hintId} ${ids.errorId}` : ids.hintId
 }
+
+/** Whether the key was Enter, which on a one-line field asks the page to move on and does nothing else. */
+export function takeEnter(event: KeyboardEvent): boolean {
+  if (event.key !== 'Enter' && event.keyCode !== 13) return false
+  event.preventDefault()
+  return true
+}

@@ -12,6 +12,8 @@
  */
 import { defineAsyncComponent, type Component } from 'vue'
 import fourLocationSelect from './4location-select.vue'
+import drinkTracker from './drink-tracker.vue'
+import itemEditor from './item-editor.vue'
 import locationSelect from './location-select.vue'
 import mapInput from './map-input.vue'
 import numericSelectMultiple from './numeric-select-multiple.vue'
@@ -43,4 +45,6 @@ export const WIDGETS: Record<string, Component> = {
   'textarea-input': textareaInput,
   // No survey asks with it yet, so it stays out of the start-up bundle.
   stepper: defineAsyncComponent(() => import('./stepper.vue')),
+  'item-editor': itemEditor,
+  'drink-tracker': drinkTracker,
 }
