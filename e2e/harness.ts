@@ -39,6 +39,16 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ]
 
+/**
+ * The map needs WebGL. With the hardware GPU off (`--disable-gpu`) headless
+ * Chromium draws WebGL with its software renderer only when asked to.
+ */
+export const WEBGL_FLAGS = [
+  '--use-gl=angle',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+]
+
 export const E2E_ACCESS_CODE = 'e2e-access-code'
 
 function isExecutable(file: string): boolean {
@@ -69,7 +79,11 @@ export function findChromium(env: Record<string, string | undefined> = process.e
 }
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS })
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_FLAGS, ...WEBGL_FLAGS],
+  })
 }
 
 export interface UploadLine {

@@ -201,6 +201,12 @@ describe('the minute clock', () => {
     })
     try {
       await tabBar(page)
+      // The baseline has started its response: no write of the start is still to come.
+      await page.waitForFunction(
+        (key) => JSON.parse(localStorage.getItem(key) ?? '{}').surveys?.currentSurveyData?.survey_id === 'baseline',
+        STATE_KEY,
+      )
+      await page.locator('.popup.survey-popup.modal-in').first().waitFor({ state: 'visible' })
       await savedState(page)
       // Anything not in the app's state is gone after the next write.
       await page.evaluate((key) => {

@@ -35,7 +35,9 @@ const OPENS = 60
 
 register()
 const { startServer } = await import('../server/server.ts')
-const { findChromium, CHROMIUM_FLAGS, PHONE_CONTEXT_OPTIONS } = await import('../e2e/harness.ts')
+const { findChromium, CHROMIUM_FLAGS, WEBGL_FLAGS, PHONE_CONTEXT_OPTIONS } = await import(
+  '../e2e/harness.ts'
+)
 const { STORAGE_KEY } = await import('../src/store/persistance.ts')
 const { studyState, TWO_DAYS, TWO_DAYS_OFFLINE, LARGE_OFFLINE } =
   await import('../bench/study-state.ts')
@@ -310,6 +312,91 @@ async function startUpFiles(browser, origin) {
   }
 }
 
+/** Resolves with ms from navigation start once `test` holds in the page, checked every frame. */
+function whenInPage(page, test, arg) {
+  return page.evaluate(
+    ([source, value]) =>
+      new Promise((resolve) => {
+        const holds = new Function('arg', `return (${source})(arg)`)
+        // A page that never gets there counts as no figure rather than a hung run.
+        const giveUp = setTimeout(() => resolve(Number.NaN), 30_000)
+        const check = () => {
+          if (!holds(value)) return requestAnimationFrame(check)
+          clearTimeout(giveUp)
+          resolve(performance.now())
+        }
+        check()
+      }),
+    [test.toString(), arg],
+  )
+}
+
+const shown = (selector) => {
+  const el = document.querySelector(selector)
+  const box = el?.getBoundingClientRect()
+  return Boolean(box && box.width > 0 && box.left >= 0 && box.top >= 0 && box.bottom <= innerHeight)
+}
+
+/** A new participant: ms from navigation start to the sign-in page on screen. */
+async function signInShown(browser, origin, rate) {
+  const { context, page } = await newPage(browser, origin, { rate })
+  try {
+    await page.goto(`${origin}/`, { waitUntil: 'commit' })
+    return await whenInPage(page, shown, '.popup.modal-in .login-page .login-button')
+  } finally {
+    await context.close()
+  }
+}
+
+/** From the tap on the sign-in button to the welcome page at rest, with the local server. */
+async function goToWelcome(browser, origin, rate) {
+  const { context, page, cdp } = await newPage(browser, origin, {})
+  try {
+    await page.goto(`${origin}/`)
+    await page.locator('.login-page input.access-code').fill('bench-access-code')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const t0 = await page.evaluate(() => {
+      document.querySelector('.login-page .login-button').click()
+      return performance.now()
+    })
+    const t1 = await whenInPage(
+      page,
+      (selector) => {
+        const el = document.querySelector(selector)
+        return Boolean(el && Math.round(el.getBoundingClientRect().left) === 0)
+      },
+      '.popup.modal-in .swiper-slide.swiper-slide-active[data-section="WELCOME_PAGE"]',
+    )
+    return t1 - t0
+  } finally {
+    await context.close()
+  }
+}
+
+/** A baseline resumed on the home map: ms from navigation start to its pin on screen. */
+async function mapPin(browser, origin, rate) {
+  const response = {
+    started: new Date().toISOString(),
+    survey_id: 'baseline',
+    LATITUDE: 59.33,
+    LONGITUDE: 18.07,
+    ALLOW_LOC_ACCESS: 2,
+    ALLOW_NOTIFICATIONS: 2,
+    CONSENT: 2,
+    WAKE: 7,
+    section_index: 18,
+  }
+  const seed = { app: { apiToken: 'bench' }, surveys: { currentSurveyData: response } }
+  const { context, page } = await newPage(browser, origin, { seed, rate })
+  try {
+    await page.goto(`${origin}/`, { waitUntil: 'commit' })
+    const pin = '.popup.modal-in [data-section="MAP_HOME_PAGE"] .maplibregl-marker'
+    return await whenInPage(page, shown, pin)
+  } finally {
+    await context.close()
+  }
+}
+
 async function filesUnder(dir) {
   if (!existsSync(dir)) return []
   const entries = await readdir(dir, { recursive: true, withFileTypes: true })
@@ -361,7 +448,7 @@ try {
   const serve = async (staticDir, name) => {
     const server = await startServer({
       port: 0,
-      accessCodes: ['bench'],
+      accessCodes: ['bench-access-code'],
       dataFile: join(work, name, 'uploads.jsonl'),
       staticDir,
     })
@@ -381,7 +468,11 @@ try {
   // Each app load is followed by a bare one: app, bare, app, bare...
   const order = [started, bare, fresh, bare]
 
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS })
+  // The map page needs WebGL, drawn in software.
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_FLAGS, ...WEBGL_FLAGS],
+  })
 
   for (const rate of RATES) {
     // The first round warms the server's file cache and the browser, and is not counted.
@@ -508,6 +599,26 @@ try {
     if (limit !== undefined) goal(`persisted write, ${label}`, median(rest), limit, 'ms')
   }
   table(writeRows)
+
+  const baselineRows = []
+  for (const [name, measure, rates] of [
+    ['new participant: sign-in page on screen', signInShown, RATES],
+    ['sign-in tap to the welcome page', goToWelcome, [4]],
+    ['home map page: pin on screen', mapPin, [1]],
+  ]) {
+    for (const rate of rates) {
+      await measure(browser, appOrigin, rate)
+      const xs = []
+      for (let i = 0; i < RUNS; i++) {
+        const x = await measure(browser, appOrigin, rate)
+        if (Number.isFinite(x)) xs.push(x)
+      }
+      const row = xs.length ? [ms(median(xs)), ms(Math.min(...xs)), ms(Math.max(...xs))] : ['n/a', '', '']
+      baselineRows.push([`${name}, CPU ${rate}x`, ...row])
+    }
+  }
+  console.log(`\nSign-in and baseline: ms, median of ${RUNS} fresh loads`)
+  table([['', 'median', 'min', 'max'], ...baselineRows])
 
   const { marked, atStart, later } = await startUpFiles(browser, appOrigin)
   const startSizes = await sizeRows(atStart)

@@ -52,7 +52,8 @@ const current = (store: ReturnType<typeof mountTabs>['store']) =>
 describe('the tab frame', () => {
   it('shows the three tabs and, on a first start, opens the baseline near the study position without a fix', async () => {
     const { wrapper, inner, store } = mountTabs(false)
-    await flushPromises()
+    // The baseline popup comes in a chunk of its own.
+    await vi.waitFor(() => expect(current(store).survey_id).toBe('baseline'), { timeout: 5000 })
     expect(wrapper.findAll('.tab-link').map((l) => l.text())).toEqual(['Now', 'Check-in', 'About'])
     expect(inner.vm.$refs.baselineSurveyContainer).toBeTruthy()
     expect(inner.vm.$refs.peeSurveyContainer).toBeUndefined()

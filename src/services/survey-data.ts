@@ -21,3 +21,8 @@ export { EMA_SURVEY_SECTIONS, ADAPTATION } from './survey-data/ema'
 export { POST_SURVEY_SECTIONS } from './survey-data/post'
 export { formatEMARange } from './survey-data/ema-window'
 export { formatDecimalHours, formatTimeRange } from './survey-data/format'
+export {
+  BASELINE_SURVEY_SECTIONS,
+  PERMISSION_ALLOWED,
+  PERMISSION_REFUSED,
+} from './survey-data/baseline'

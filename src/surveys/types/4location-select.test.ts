@@ -75,26 +75,29 @@ describe('4location-select', () => {
   })
 
   it.each([
-    ['gym', 'Gym'],
-    ["  mom's HOUSE", "Mom's house"],
-    ['  the LIBRARY  ', 'The library'],
-    ['   ', ''],
-  ])('a second place named %j is sent as %j beside an empty first name', async (typed, sent) => {
-    mountBoxes()
-    await nextTick()
-    await tick('other2')
-    expect(hosted!.response.OTHER_LOC).toEqual(['other2'])
-    expect(hosted!.widget.vm.isValid).toBe(false)
-    expect(nameField('other1').exists()).toBe(false)
-    expect(hosted!.widget.find('li.other-response .item-label').text()).toBe(
-      'Please give this location a name:',
-    )
+    ['gym', 'Gym', true],
+    ["  mom's HOUSE", "Mom's house", true],
+    ['  the LIBRARY  ', 'The library', true],
+    // Blanks alone are sent as "" and would give the place no map page: not a name.
+    ['   ', '', false],
+  ])(
+    'a second place named %j is sent as %j beside an empty first name',
+    async (typed, sent, valid) => {
+      mountBoxes()
+      await nextTick()
+      await tick('other2')
+      expect(hosted!.response.OTHER_LOC).toEqual(['other2'])
+      expect(hosted!.widget.vm.isValid).toBe(false)
+      expect(nameField('other1').exists()).toBe(false)
+      expect(hosted!.widget.find('li.other-response .item-label').text()).toBe(
+        'Please give this location a name:',
+      )
 
-    await nameField('other2').setValue(typed)
-    expect(hosted!.argsOf('othervalue:update').at(-1)).toEqual([['', sent], 'OTHER_LOC'])
-    // The raw name decides validity: blanks pass though the pair sends "".
-    expect(hosted!.widget.vm.isValid).toBe(true)
-  })
+      await nameField('other2').setValue(typed)
+      expect(hosted!.argsOf('othervalue:update').at(-1)).toEqual([['', sent], 'OTHER_LOC'])
+      expect(hosted!.widget.vm.isValid).toBe(valid)
+    },
+  )
 
   it('unticking work clears its map answer; unticking a named place empties its name only', async () => {
     const home = [-87.6, 41.9]
@@ -145,14 +148,14 @@ describe('4location-select', () => {
     expect((nameField('other1').element as HTMLInputElement).value).toBe('')
   })
 
-  it('resumed with a named place ticked, shows its field empty and stays invalid until named', async () => {
-    mountBoxes({ OTHER_LOC: ['work', 'other1'], OTHER_LOC_OTHER: ['Park', ''] })
+  it('resumed with named places ticked, shows and keeps the stored names', async () => {
+    mountBoxes({ OTHER_LOC: ['work', 'other1', 'other2'], OTHER_LOC_OTHER: ['Park', 'Gym'] })
     await nextTick()
     expect((box('work').element as HTMLInputElement).checked).toBe(true)
-    expect((nameField('other1').element as HTMLInputElement).value).toBe('')
-    expect(hosted!.widget.vm.isValid).toBe(false)
-    await nameField('other1').setValue('park')
-    expect(hosted!.argsOf('othervalue:update')).toEqual([[['Park', ''], 'OTHER_LOC']])
-    expect(hosted!.argsOf('is-valid')).toEqual([[true, 'OTHER_LOC']])
+    expect((nameField('other1').element as HTMLInputElement).value).toBe('Park')
+    expect(hosted!.widget.vm.isValid).toBe(true)
+    // Renaming one place keeps the other's name in the pair.
+    await nameField('other1').setValue('big park')
+    expect(hosted!.argsOf('othervalue:update')).toEqual([[['Big park', 'Gym'], 'OTHER_LOC']])
   })
 })

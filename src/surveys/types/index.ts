@@ -15,6 +15,7 @@ import fourLocationSelect from './4location-select.vue'
 import drinkTracker from './drink-tracker.vue'
 import itemEditor from './item-editor.vue'
 import locationSelect from './location-select.vue'
+import mapInput from './map-input.vue'
 import numericSelectMultiple from './numeric-select-multiple.vue'
 import numericSelectV2 from './numeric-select.v2.vue'
 import numericSelect from './numeric-select.vue'
@@ -33,6 +34,7 @@ export const WIDGETS: Record<string, Component> = {
   'time-select': timeSelect,
   'location-select': locationSelect,
   '4location-select': fourLocationSelect,
+  'map-input': mapInput,
   'numeric-select': numericSelect,
   'numeric-select.v2': numericSelectV2,
   'radial-question': radialQuestion,
