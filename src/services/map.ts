@@ -18,10 +18,22 @@ export interface PlaceMapOptions {
   onTap?: (point: LngLat) => void
 }
 
+/** A marker of a list shown on a map; a marker keeps its key while its entry stays. */
+export interface KeyedMarker {
+  key: string
+  at: LngLat
+}
+
 /** What the screens need of a map. */
 export interface PlaceMap {
   /** Puts the pin there (creating it the first time), and with `centre` the map's centre too. */
   setPin(point: LngLat, centre?: boolean): void
+  /**
+   * Shows exactly these markers, in the default colour: markers whose key is
+   * gone are taken off, new keys get a marker, kept keys keep theirs.
+   */
+  setMarkers(markers: readonly KeyedMarker[]): void
+  setCentre(point: LngLat): void
   /** The map's box changed or was hidden when the map was built. */
   resize(): void
   remove(): void
@@ -107,6 +119,7 @@ export async function createPlaceMap(
   map.addControl(new library.NavigationControl(), 'top-right')
   map.addControl(new library.GeolocateControl({}), 'top-right')
   let marker: InstanceType<Library['Marker']> | undefined
+  const listed = new Map<string, InstanceType<Library['Marker']>>()
   map.on('click', (event) => options.onTap?.([event.lngLat.lng, event.lngLat.lat]))
   return {
     setPin(point, centre = false) {
@@ -114,11 +127,29 @@ export async function createPlaceMap(
       marker.setLngLat(point)
       if (centre) map.setCenter(point)
     },
+    setMarkers(markers) {
+      const wanted = new Map(markers.map((one) => [one.key, one.at]))
+      for (const [key, shown] of listed) {
+        if (wanted.has(key)) continue
+        shown.remove()
+        listed.delete(key)
+      }
+      for (const [key, at] of wanted) {
+        const shown = listed.get(key)
+        if (shown) shown.setLngLat(at)
+        else listed.set(key, new library.Marker().setLngLat(at).addTo(map))
+      }
+    },
+    setCentre(point) {
+      map.setCenter(point)
+    },
     resize() {
       map.resize()
     },
     remove() {
       marker?.remove()
+      for (const shown of listed.values()) shown.remove()
+      listed.clear()
       map.remove()
     },
   }
