@@ -361,7 +361,7 @@ try {
   const serve = async (staticDir, name) => {
     const server = await startServer({
       port: 0,
-      accessCodes: ['bench'],
+      accessCodes: ['bench-access-code'],
       dataFile: join(work, name, 'uploads.jsonl'),
       staticDir,
     })
