@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DateTime, Settings } from 'luxon'
-import { toDateTime } from './dates'
+import { rememberDateTimeTexts, toDateTime } from './dates'
 
 describe('toDateTime', () => {
   const zone = Settings.defaultZone
@@ -44,4 +44,39 @@ describe('toDateTime', () => {
   ])('gives null for %s', (_what, value) => {
     expect(toDateTime(value)).toBeNull()
   })
+})
+
+describe('the JSON text of a date-time', () => {
+  const zone = Settings.defaultZone
+  afterEach(() => {
+    Settings.defaultZone = zone
+  })
+  rememberDateTimeTexts()
+
+  it.each([
+    ['local, in summer', () => DateTime.fromMillis(Date.UTC(2024, 6, 1, 9, 5, 7, 45))],
+    ['local, in winter', () => DateTime.fromMillis(Date.UTC(2024, 0, 1, 23, 59, 59, 999))],
+    ['in UTC', () => DateTime.utc(2024, 2, 31, 1, 2, 3, 4)],
+    ['at a fixed offset', () => DateTime.fromISO('2024-05-01T07:00:00.5-04:30', { setZone: true })],
+    ['before the year 1000', () => DateTime.fromISO('0999-12-31T12:00:00Z')],
+    ['invalid', () => DateTime.fromISO('not a date')],
+  ])('is its ISO form, %s, and stays the same when the zone setting changes', (_what, make) => {
+    Settings.defaultZone = 'America/St_Johns'
+    const time = make()
+    const iso = time.toISO()
+    expect(JSON.stringify({ time })).toBe(JSON.stringify({ time: iso }))
+    Settings.defaultZone = 'Asia/Kathmandu'
+    expect(JSON.stringify([time, time])).toBe(JSON.stringify([iso, iso]))
+    expect(time.toISO()).toBe(iso)
+  })
+})
+
+it('gives one instant in two zones two texts', () => {
+  rememberDateTimeTexts()
+  const instant = Date.UTC(2024, 4, 1, 11, 0)
+  const texts = [
+    DateTime.fromMillis(instant, { zone: 'Asia/Tokyo' }),
+    DateTime.fromMillis(instant, { zone: 'UTC' }),
+  ]
+  expect(JSON.stringify(texts)).toBe('["2024-05-01T20:00:00.000+09:00","2024-05-01T11:00:00.000Z"]')
 })

@@ -13,3 +13,24 @@ export function toDateTime(value: unknown): DateTime | null {
   else if (typeof value === 'string') parsed = DateTime.fromISO(value.trim())
   return parsed !== null && parsed.isValid ? parsed : null
 }
+
+const isoTexts = new WeakMap<DateTime, string | null>()
+let remembering = false
+
+/**
+ * Makes a date-time's JSON text, its ISO-8601 form with the offset it was
+ * made with, worked out once per date-time rather than at every save of the
+ * whole state. Date-times never change, so the text stays what toISO gives.
+ */
+export function rememberDateTimeTexts(): void {
+  if (remembering) return
+  remembering = true
+  DateTime.prototype.toJSON = function toJSON(this: DateTime): string | null {
+    let text = isoTexts.get(this)
+    if (text === undefined) {
+      text = this.toISO()
+      isoTexts.set(this, text)
+    }
+    return text
+  }
+}

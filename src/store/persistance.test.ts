@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DateTime, Settings } from 'luxon'
 import { MemoryStorage, makeStore } from '../testing/store'
-import { STORAGE_KEY, UNREADABLE_PREFIX } from './persistance'
+import { toRaw } from 'vue'
+import { serializeState, STORAGE_KEY, UNREADABLE_PREFIX } from './persistance'
+import type { RootState } from './types'
 
 const blob = (storage: Storage) => JSON.parse(storage.getItem(STORAGE_KEY) ?? 'null')
 
@@ -201,5 +203,93 @@ describe('bad saved state', () => {
     expect(store.state.surveys.allDone).toBe(1)
     expect(store.state.surveys.savedSurveyDataIDs.pee).toEqual([])
     expect(store.state.trustedFriend.name).toBe('')
+  })
+})
+
+/** The saved text as plain JSON.stringify writes it: the whole state less the keys that are not kept. */
+function plainText(state: RootState, keepToken = false): string {
+  const leftOut: Record<string, string[]> = {
+    time: ['now'],
+    network: ['currentConnection', 'syncing'],
+    app: keepToken ? [] : ['apiToken'],
+  }
+  const saved: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(toRaw(state))) {
+    const drop = leftOut[key]
+    saved[key] = drop
+      ? Object.fromEntries(Object.entries(value as object).filter(([k]) => !drop.includes(k)))
+      : value
+  }
+  return JSON.stringify(saved)
+}
+
+describe('the saved text', () => {
+  /** A study some reports in: stored, unfinished, current and uploaded responses, shared records and odd values. */
+  async function study() {
+    const made = makeStore()
+    const { store } = made
+    store.commit('app/setStartDate', DateTime.local())
+    store.commit('app/setAPIToken', 'token-1')
+    store.commit('surveys/setOtherValues', { WHEREPEE: [{ val: 1000, prompt: 'Gym' }] })
+    const table = store.state.surveys.otherValues
+    table.LOCATION = table.WHEREPEE
+    for (const [surveyId, extra] of [
+      ['pee', { WHEREPEE: 1000, WHY: [1, undefined, 3], WHY_OTHER: undefined }],
+      ['think', { URGE_NOW: 4.5, PLANPEE: null, WHYNOTPEE: [] }],
+      ['ema', { PEES: [{ id: 1000, timestamp: 5, completed: new Date(Date.UTC(2026, 5, 1)) }] }],
+    ] as const) {
+      await store.dispatch('surveys/cleanupExistingSurveyData')
+      await store.dispatch('surveys/initializeSurveyData', {
+        survey_id: surveyId,
+        LATITUDE: 59.3,
+        LONGITUDE: 18.1,
+        ...extra,
+      })
+      await store.dispatch('surveys/saveCompleteSurveyData')
+    }
+    store.commit('surveys/markSurveyDataSaved', {
+      think: [store.state.surveys.surveyData.think![0]],
+    })
+    // The pee report listed by a check-in, and an unfinished one.
+    const ema = store.state.surveys.surveyData.ema![0]
+    ema.EMA_PEES = [store.state.surveys.surveyData.pee![0]]
+    await store.dispatch('surveys/cleanupExistingSurveyData')
+    await store.dispatch('surveys/initializeSurveyData', {
+      survey_id: 'pee',
+      text: 'quote " and \u2028 line',
+    })
+    await store.dispatch('surveys/cleanupExistingSurveyData')
+    store.commit('surveys/updateFollowupDate', new Date(Date.UTC(2026, 5, 20, 7)))
+    store.commit('surveys/updateSurveyData', store.state.surveys.surveyData.pee![0])
+    // A reactive record written into the raw state, and a sparse list.
+    const raw = toRaw(store.state.surveys) as unknown as Record<string, unknown>
+    const awards: unknown[] = [store.state.surveys.surveyData.think![0]]
+    awards[2] = null
+    raw.availableSurveyAwards = awards
+    store.commit('app/setTab', 'survey')
+    return made
+  }
+
+  it.each([
+    ['without the token', false],
+    ['keeping a token from an old blob', true],
+  ])(
+    'is what JSON.stringify of the kept state writes, byte for byte, %s',
+    async (_what, keepToken) => {
+      const { store, storage } = await study()
+      const text = serializeState(store.state, keepToken)
+      expect(text).toBe(plainText(store.state, keepToken))
+      expect(text).toContain('"think":[{')
+      if (!keepToken) expect(storage.getItem(STORAGE_KEY)).toBe(plainText(store.state))
+    },
+  )
+
+  it('follows a direct write into a stored response at the next commit', async () => {
+    const { store, storage } = await study()
+    const pee = store.state.surveys.surveyData.pee![1]
+    pee.name = 'Gym'
+    store.commit('app/setTab', 'ema')
+    expect(storage.getItem(STORAGE_KEY)).toBe(plainText(store.state))
+    expect(blob(storage).surveys.unsyncedSurveyInfo.pee[1].name).toBe('Gym')
   })
 })

@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon'
 import { toRaw } from 'vue'
 import type { Plugin, Store } from 'vuex'
+import { rememberDateTimeTexts } from '../services/dates'
 import { computePendingSet } from './modules/surveys'
 import type { RootState, SurveysState } from './types'
 
@@ -10,6 +11,9 @@ export const STORAGE_KEY = 'tindra.state'
 export const UNREADABLE_PREFIX = `${STORAGE_KEY}.unreadable.`
 
 type Json = Record<string, unknown>
+
+// Every write serialises every stored date-time again.
+rememberDateTimeTexts()
 
 /** State keys that start afresh at every load, or live elsewhere. */
 const LEFT_OUT: Record<string, readonly string[]> = {
@@ -28,10 +32,59 @@ function isRecord(value: unknown): value is Json {
   )
 }
 
-function without(record: Json, keys: readonly string[]): Json {
-  const copy: Json = {}
-  for (const key of Object.keys(record)) if (!keys.includes(key)) copy[key] = record[key]
-  return copy
+/** A record or list that JSON.stringify would walk key by key: no toJSON of its own. */
+function isPlainContainer(value: object): boolean {
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return false
+  if (Array.isArray(value)) return true
+  const proto: unknown = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+/**
+ * The depth from which values go to JSON.stringify whole: a response, in a
+ * list (depth 3) of a keyed record (`surveyData`, the pending set; depth 2)
+ * of a module (depth 1). Above it the state is walked here.
+ */
+const WALKED_DEPTH = 4
+
+/**
+ * The JSON text of a value, exactly as JSON.stringify writes it, with each
+ * record or list that turns up more than once in one write (the pending set
+ * lists the stored responses themselves; the current response is often the
+ * newest stored one; the typed-in answer table sits under two keys) written
+ * once and its text reused. Undefined for what JSON leaves out.
+ */
+function jsonText(
+  value: unknown,
+  written: Map<object, string>,
+  depth: number,
+  omit?: readonly string[],
+): string | undefined {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value)
+  const known = omit === undefined ? written.get(value) : undefined
+  if (known !== undefined) return known
+  let text: string
+  if (omit === undefined && (depth >= WALKED_DEPTH || !isPlainContainer(value))) {
+    text = JSON.stringify(value)
+  } else if (Array.isArray(value) && omit === undefined) {
+    const items: string[] = []
+    for (let i = 0; i < value.length; i += 1) {
+      items.push(jsonText(value[i], written, depth + 1) ?? 'null')
+    }
+    text = `[${items.join(',')}]`
+  } else {
+    const record = value as Json
+    const entries: string[] = []
+    for (const key of Object.keys(record)) {
+      if (omit?.includes(key)) continue
+      const item = jsonText(record[key], written, depth + 1)
+      if (item !== undefined) entries.push(`${JSON.stringify(key)}:${item}`)
+    }
+    text = `{${entries.join(',')}}`
+  }
+  // Left-out keys make this text differ from the record's own.
+  if (omit === undefined) written.set(value, text)
+  return text
 }
 
 /**
@@ -44,18 +97,21 @@ export function serializeState(state: RootState, keepToken = false): string {
   // The raw objects behind the reactive state: the same values, read without
   // a proxy trap on every key of a blob that only grows.
   const raw = toRaw(state) as unknown as Json
-  const saved: Json = {}
+  const written = new Map<object, string>()
+  const entries: string[] = []
   for (const key of Object.keys(raw)) {
     const value = raw[key]
     const leftOut = LEFT_OUT[key]
-    if (!leftOut || !isRecord(value)) {
-      saved[key] = value
-      continue
-    }
-    const keep = keepToken && key === 'app' ? leftOut.filter((k) => k !== 'apiToken') : leftOut
-    saved[key] = without(value, keep)
+    const omit =
+      leftOut && isRecord(value)
+        ? keepToken && key === 'app'
+          ? leftOut.filter((k) => k !== 'apiToken')
+          : leftOut
+        : undefined
+    const text = jsonText(value, written, 1, omit)
+    if (text !== undefined) entries.push(`${JSON.stringify(key)}:${text}`)
   }
-  return JSON.stringify(saved)
+  return `{${entries.join(',')}}`
 }
 
 /** A stored date text as a local date-time; text that does not parse stays the text it was. */

@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import { appRoot } from '../app/app-root'
 import { mountInApp } from '../testing/f7'
 import { makeStore } from '../testing/store'
+import { STORAGE_KEY } from '../store/persistance'
 import PeeSurveyContainer from './survey-pee-container.vue'
 import ThinkSurveyContainer from './survey-think-container.vue'
 import EmaSurveyContainer from './survey-ema-container.vue'
@@ -45,11 +46,11 @@ afterEach(() => {
 })
 
 function mountPopup(component: Component, prepare?: (store: ReturnType<typeof makeStore>['store']) => void) {
-  const { store } = makeStore()
+  const { store, storage } = makeStore()
   store.commit('app/setStartDate', DateTime.local())
   prepare?.(store)
   const { wrapper, inner } = mountInApp(component, { global: { plugins: [store] } })
-  return { wrapper, popup: inner.vm as unknown as Popup, store }
+  return { wrapper, popup: inner.vm as unknown as Popup, store, storage }
 }
 
 const current = (store: ReturnType<typeof makeStore>['store']) => store.state.surveys.currentSurveyData
@@ -92,6 +93,24 @@ describe('opening a report', () => {
     expect(stored[0]).toMatchObject({ WHENPEE: 1, id: 1 })
     expect(stored[0].completed).toBeUndefined()
     expect(sync).not.toHaveBeenCalled()
+  })
+
+  it('stores the abandoned report, clears and starts anew in that order, each change saved as it is committed', async () => {
+    const { popup, store, storage } = mountPopup(PeeSurveyContainer)
+    await popup.open(0, 0)
+    popup.newValue('WHENPEE', 2)
+    popup.closedPopup()
+    const seen: [string, unknown, number][] = []
+    store.subscribe((mutation) => {
+      const saved = JSON.parse(storage.getItem(STORAGE_KEY) ?? '{}').surveys
+      seen.push([mutation.type, saved.currentSurveyData.WHENPEE, saved.surveyData.pee.length])
+    })
+    await popup.open(0, 0)
+    expect(seen).toEqual([
+      ['surveys/commitSurveyData', 2, 1],
+      ['surveys/updateSurveyData', undefined, 1],
+      ['surveys/updateSurveyData', null, 1],
+    ])
   })
 })
 
