@@ -328,6 +328,18 @@ describe('taps that come too fast', () => {
     },
   )
 
+  it('Continue tapped twice offers the typed-in answers once and moves one page', async () => {
+    const { popup } = await answeredUpTo('WHEREPEE_PAGE')
+    const offered = vi.fn()
+    appRoot.$on('add-other-value', offered)
+    await flushPromises()
+    button(page('WHEREPEE_PAGE'), 'Continue').click()
+    button(page('WHEREPEE_PAGE'), 'Continue').click()
+    await flushPromises()
+    expect(offered.mock.calls).toEqual([['WHEREPEE', null]])
+    expect(popup.activeKey()).toBe('URGE_PEED_PAGE')
+  })
+
   it('Cancel tapped twice closes once, and only once its page has arrived', async () => {
     const { popup, store } = await answeredUpTo('WHEREPEE_PAGE')
     const closedSurvey = vi.fn()
