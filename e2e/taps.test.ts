@@ -13,6 +13,8 @@ const STATE_KEY = 'tindra.state'
 const SHOTS_DIR = process.env.TINDRA_SHOTS_DIR ?? '/tmp/shots-taps'
 /** Between two taps of a hurried finger: well inside a pager move. */
 const QUICK_MS = 120
+/** Longer than a pager move takes to report its end. */
+const SETTLE_MS = 350
 
 // Stored records are free-form JSON; the tests walk them by key.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -99,14 +101,14 @@ class Report {
   /** Waits until `slide` is active and at rest in the screen. */
   async arrive(slide: Locator): Promise<void> {
     await expect.poll(() => slide.getAttribute('class')).toContain('swiper-slide-active')
-    // At rest across (the pager) and down (the popup sliding in).
+    // At rest down the screen (the popup slides in); across, the taps aim at
+    // the buttons' boxes wherever the pager stands.
     await expect
-      .poll(() =>
-        slide.evaluate((el) =>
-          [el.getBoundingClientRect().left, el.getBoundingClientRect().top].map(Math.round),
-        ),
-      )
-      .toEqual([0, 0])
+      .poll(() => slide.evaluate((el) => Math.round(el.getBoundingClientRect().top)))
+      .toBe(0)
+    // The pager reports the end of its move a moment after the slide is in
+    // place; until then the popup rightly refuses a tap.
+    await this.page.waitForTimeout(SETTLE_MS)
   }
 
   async continueFrom(key: string): Promise<void> {
@@ -212,7 +214,10 @@ describe.each<Look>(['md', 'ios'])('quick taps, %s look', (look) => {
     }
   })
 
-  it('a tap on the Now tab right after "All done!" opens the report', async () => {
+  it.each<[string, 'pee' | 'think']>([
+    ['the other report, in the middle', 'pee'],
+    ['the same report again, at the edge', 'think'],
+  ])('a tap on the Now tab right after "All done!" opens %s', async (_case, next) => {
     const { page, pageErrors, close } = await startedPhone(look)
     try {
       const think = await openFromNowTab(page, 'think')
@@ -224,9 +229,17 @@ describe.each<Look>(['md', 'ios'])('quick taps, %s look', (look) => {
       await think.continueFrom('PLANPEE_PAGE')
       await think.arrive(think.endSlide)
 
-      // After a think report the pee button takes the middle of the Now tab.
+      // After a think report the pee button takes the middle of the Now tab,
+      // and the think button shows in part at its right edge.
       const done = await centre(think.endSlide.locator('.button', { hasText: 'All done!' }))
-      const target = await centre(page.locator('#survey swiper-slide.pee-slide .easy-button.pee'))
+      const button = await page
+        .locator(`#survey swiper-slide.${next}-slide .easy-button.${next}`)
+        .boundingBox()
+      if (!button) throw new Error(`no ${next} button`)
+      const width = page.viewportSize()!.width
+      const shown = { left: Math.max(button.x, 0), right: Math.min(button.x + button.width, width) }
+      expect(shown.right - shown.left).toBeGreaterThan(40)
+      const target = { x: (shown.left + shown.right) / 2, y: button.y + button.height / 2 }
       // For each touch: whether a report popup was still on its way out.
       await page.evaluate(() => {
         const seen: boolean[] = []
@@ -237,12 +250,13 @@ describe.each<Look>(['md', 'ios'])('quick taps, %s look', (look) => {
       await tapAt(page, done)
       await tapAt(page, target)
 
-      const pee = new Report(page, 'pee-container')
-      await pee.arrive(pee.slide('WHENPEE_PAGE'))
+      const opened = new Report(page, `${next}-container`)
+      await opened.arrive(opened.slide(next === 'pee' ? 'WHENPEE_PAGE' : 'URGE_NOW_PAGE'))
       await expect(
         page.evaluate(() => (window as unknown as { closingAtTouch: boolean[] }).closingAtTouch),
       ).resolves.toEqual([false, true])
-      expect(await current(page)).toMatchObject({ survey_id: 'pee' })
+      expect(await current(page)).toMatchObject({ survey_id: next })
+      expect((await current(page)).completed).toBeUndefined()
       const stored = await page.evaluate(
         (key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as Json).surveys.surveyData,
         STATE_KEY,
