@@ -124,9 +124,7 @@ export async function tapToFirstQuestion({
 /** Taps Cancel on the open report and resolves once no popup is open or closing. */
 export function cancelOpenReport() {
   return new Promise((resolve, reject) => {
-    const cancel = document.querySelector(
-      '.popup.modal-in .swiper-slide-active .popup-close, .popup.modal-in .popup-close',
-    )
+    const cancel = document.querySelector('.popup.modal-in .swiper-slide-active .survey-cancel')
     if (!cancel) return reject(new Error('no Cancel on the open popup'))
     cancel.click()
     const t0 = performance.now()

@@ -24,7 +24,7 @@ async function openAndCancel(page: Page, report: keyof typeof REPORTS): Promise<
   await page.locator(button).evaluate((el: HTMLElement) => el.click())
   const first = page.locator(`.popup.modal-in .survey-slide[data-section="${section}"]`)
   await first.waitFor({ state: 'visible' })
-  await first.locator('.popup-close').click()
+  await first.locator('.survey-cancel').click()
   await expect.poll(() => page.locator('.popup.modal-in, .popup.modal-out').count()).toBe(0)
 }
 

@@ -136,13 +136,29 @@ export async function slideName(slide: Locator): Promise<string> {
   return (await slide.getAttribute('data-section')) ?? 'end'
 }
 
-/** Waits until the finite animations under `target` (entry effects, not endless wobbles) have run out. */
+/**
+ * Waits until the finite animations under `target` (entry effects, not
+ * endless wobbles) have run out. A slide just brought on screen (or a popup
+ * just opened) is skipped by `content-visibility: auto` until the next
+ * rendering update, and its entry animations exist only from then on: so it
+ * waits for rendered frames first, and looks again after each wait in case
+ * more started meanwhile.
+ */
 export async function settle(target: Locator): Promise<void> {
   await target.evaluate(async (el) => {
-    const running = el
-      .getAnimations({ subtree: true })
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-    await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    for (;;) {
+      await frame()
+      await frame()
+      const running = el
+        .getAnimations({ subtree: true })
+        .filter(
+          (a) =>
+            a.playState !== 'finished' && a.effect?.getComputedTiming().iterations !== Infinity,
+        )
+      if (running.length === 0) return
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+    }
   })
 }
 

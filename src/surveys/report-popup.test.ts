@@ -50,7 +50,13 @@ function mountPopup(component: Component, prepare?: (store: ReturnType<typeof ma
   store.commit('app/setStartDate', DateTime.local())
   prepare?.(store)
   const { wrapper, inner } = mountInApp(component, { global: { plugins: [store] } })
-  return { wrapper, popup: inner.vm as unknown as Popup, store, storage }
+  return {
+    wrapper,
+    popup: inner.vm as unknown as Popup,
+    store,
+    storage,
+    element: inner.element as HTMLElement,
+  }
 }
 
 const current = (store: ReturnType<typeof makeStore>['store']) => store.state.surveys.currentSurveyData
@@ -270,6 +276,148 @@ describe('the pager', () => {
     popup.surveyNext('WHY_PAGE')
     await flushPromises()
     expect(popup.activeKey()).toBe('WHENPEE_PAGE')
+  })
+})
+
+
+describe('taps that come too fast', () => {
+  let popupElement: HTMLElement
+  /** A button of the popup; the kit may have moved the popup out of the test's tree. */
+  const button = (selector: string, label: string) => {
+    const found = [
+      ...popupElement.querySelectorAll<HTMLElement>(`${selector} .button-block .button`),
+    ].find((b) => b.textContent?.trim() === label)
+    if (!found) throw new Error(`no button ${label} in ${selector}`)
+    return found
+  }
+  function mountAndKeep(component: Component) {
+    const mounted = mountPopup(component)
+    popupElement = mounted.element
+    return mounted
+  }
+  const page = (key: string) => `.survey-slide[data-section="${key}"]`
+  const endSlide = '.survey-slide:not([data-section])'
+  /** The kit reports no closing in this page; the popup's own fallback ends it. */
+  const closed = () => new Promise((resolve) => setTimeout(resolve, 1100))
+
+  /** A pee report answered up to the page `key`, which is showing. */
+  async function answeredUpTo(key: string) {
+    const mounted = mountAndKeep(PeeSurveyContainer)
+    await mounted.popup.open(0, 0)
+    const answers: [string, string, unknown][] = [
+      ['WHENPEE_PAGE', 'WHENPEE', 1],
+      ['WHEREPEE_PAGE', 'WHEREPEE', 100],
+      ['URGE_PEED_PAGE', 'URGE_PEED', -50],
+    ]
+    for (const [page, qid, value] of answers) {
+      mounted.popup.newValue(qid, value)
+      if (page === key) break
+      await next(mounted.popup)
+    }
+    expect(mounted.popup.activeKey()).toBe(key)
+    return mounted
+  }
+
+  it.each([
+    [
+      'the Back of the page it brought in',
+      'URGE_PEED_PAGE',
+      'WHEREPEE_PAGE',
+      'Back',
+      { WHENPEE: 1, WHEREPEE: 100, URGE_PEED: null },
+    ],
+    [
+      "the first page's Cancel",
+      'WHEREPEE_PAGE',
+      'WHENPEE_PAGE',
+      'Cancel',
+      { WHENPEE: 1, WHEREPEE: null },
+    ],
+  ])(
+    'Back followed at once by %s moves one page and clears only the page left',
+    async (_case, from, to, label, answers) => {
+      const { popup, store } = await answeredUpTo(from)
+      const closedSurvey = vi.fn()
+      appRoot.$on('closedSurvey', closedSurvey)
+      button(page(from), 'Back').click()
+      await flushPromises()
+      expect(popup.activeKey()).toBe(to)
+      // The move is still under way when the second tap arrives.
+      button(page(to), label).click()
+      await flushPromises()
+      await closed()
+      expect(popup.activeKey()).toBe(to)
+      expect(popup.isOpen()).toBe(true)
+      expect(closedSurvey).not.toHaveBeenCalled()
+      expect(current(store)).toMatchObject(answers)
+    },
+  )
+
+  it('Continue tapped twice offers the typed-in answers once and moves one page', async () => {
+    const { popup } = await answeredUpTo('WHEREPEE_PAGE')
+    const offered = vi.fn()
+    appRoot.$on('add-other-value', offered)
+    await flushPromises()
+    button(page('WHEREPEE_PAGE'), 'Continue').click()
+    button(page('WHEREPEE_PAGE'), 'Continue').click()
+    await flushPromises()
+    expect(offered.mock.calls).toEqual([['WHEREPEE', null]])
+    expect(popup.activeKey()).toBe('URGE_PEED_PAGE')
+  })
+
+  it('Cancel tapped twice closes once, and only once its page has arrived', async () => {
+    const { popup, store } = await answeredUpTo('WHEREPEE_PAGE')
+    const closedSurvey = vi.fn()
+    appRoot.$on('closedSurvey', closedSurvey)
+    button(page('WHEREPEE_PAGE'), 'Back').click()
+    await flushPromises()
+    await settle()
+    button(page('WHENPEE_PAGE'), 'Cancel').click()
+    button(page('WHENPEE_PAGE'), 'Cancel').click()
+    expect(popup.isOpen()).toBe(false)
+    await closed()
+    expect(closedSurvey).toHaveBeenCalledTimes(1)
+    expect(current(store)).toMatchObject({ WHENPEE: null, WHENPEE_OTHER: null })
+    expect(sync).not.toHaveBeenCalled()
+  })
+
+  it('"All done!" tapped twice completes the survey once', async () => {
+    const { popup, store } = mountAndKeep(ThinkSurveyContainer)
+    await popup.open(0, 0)
+    popup.newValue('URGE_NOW', 3)
+    popup.newValue('PLANPEE', 1)
+    await flushPromises()
+    await toEnd(popup)
+    const closedSurvey = vi.fn()
+    appRoot.$on('closedSurvey', closedSurvey)
+    button(endSlide, 'All done!').click()
+    button(endSlide, 'All done!').click()
+    await closed()
+    expect(closedSurvey).toHaveBeenCalledTimes(1)
+    expect(sync).toHaveBeenCalledTimes(1)
+    expect(popup.pager().activeIndex).toBe(0)
+    expect(store.state.surveys.surveyData.think).toHaveLength(1)
+  })
+
+  it('a report asked for while the last one is still closing opens once that one has completed', async () => {
+    const { popup, store } = mountAndKeep(ThinkSurveyContainer)
+    await popup.open(0, 0)
+    popup.newValue('URGE_NOW', 3)
+    popup.newValue('PLANPEE', 1)
+    await flushPromises()
+    await toEnd(popup)
+    const done = store.state.surveys.currentSurveyData
+    button(endSlide, 'All done!').click()
+    const opening = popup.open(0, 0)
+    await flushPromises()
+    expect(popup.isOpen()).toBe(false)
+    await opening
+    expect(sync).toHaveBeenCalledTimes(1)
+    expect(popup.isOpen()).toBe(true)
+    expect(popup.activeKey()).toBe('URGE_NOW_PAGE')
+    expect(current(store)).not.toBe(done)
+    expect(current(store)).toMatchObject({ survey_id: 'think', URGE_NOW: null })
+    expect(store.state.surveys.surveyData.think).toEqual([done])
   })
 })
 

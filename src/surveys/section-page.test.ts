@@ -356,6 +356,46 @@ describe.each(PAGE_KINDS)('%s', (_name, Page, passesEmptyPrompt) => {
       wrapper.unmount()
     })
 
+    it.each([
+      ['Back', '.back-col .button'],
+      ['Continue', '.next-col .button'],
+    ])('%s refused by the popup has no effect at all', async (_label, selector) => {
+      // The popup refuses: the page is no longer the one showing, or a move is under way.
+      const response = { ONE: 1, ONE_OTHER: 'typed', TWO: 2, TWO_OTHER: 'kept' }
+      const offered = vi.fn()
+      appRoot.$on('add-other-value', offered)
+      const recording: SectionTable = {
+        ONE_PAGE: { questions: [q('ONE', { component: 'stub-valid' })] },
+        TWO_PAGE: {
+          questions: [q('TWO', { component: 'stub-valid', params: { recordingOtherValue: true } })],
+        },
+      }
+      const { page, host, store, commits, wrapper } = mountPages({
+        page: Page,
+        sections: recording,
+        response,
+        mayAct: () => false,
+      })
+      await nextTick()
+      const field = page('TWO_PAGE').find('.valid-widget').element as HTMLElement
+      field.tabIndex = 0
+      field.focus()
+      await page('TWO_PAGE').find(selector).trigger('click')
+      expect(host.mayAct).toHaveBeenCalledWith('TWO_PAGE')
+      expect(store.state.surveys.currentSurveyData).toEqual({
+        ONE: 1,
+        ONE_OTHER: 'typed',
+        TWO: 2,
+        TWO_OTHER: 'kept',
+      })
+      expect(commits).toEqual([])
+      expect(offered).not.toHaveBeenCalled()
+      expect(document.activeElement).toBe(field)
+      expect(host.surveyBack).not.toHaveBeenCalled()
+      expect(host.surveyNext).not.toHaveBeenCalled()
+      wrapper.unmount()
+    })
+
     it('moves one page for Enter pressed twice', async () => {
       const { page, guard, moves, wrapper } = mountWithPager()
       await nextTick()

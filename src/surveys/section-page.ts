@@ -49,6 +49,13 @@ export interface SectionPageHost {
   newSurveyValue: (qid: string, value: unknown) => void
   /** The same for the key `qid` + "_OTHER". */
   newSurveyOtherValue: (qid: string, text: unknown) => void
+  /**
+   * Whether the slide `caller` may act now (see `tapOnce`). A host that does
+   * not say lets every tap through.
+   */
+  mayAct?: (caller: string) => boolean
+  /** Closes the popup for the slide `caller`: Cancel of a first page, "All done!" of an end slide. */
+  surveyClose?: (caller: string) => void
 }
 
 export const sectionPageKeys = {
@@ -59,6 +66,8 @@ export const sectionPageKeys = {
   newSurveyOtherValue: Symbol('newSurveyOtherValue') as InjectionKey<
     SectionPageHost['newSurveyOtherValue']
   >,
+  mayAct: Symbol('mayAct') as InjectionKey<NonNullable<SectionPageHost['mayAct']>>,
+  surveyClose: Symbol('surveyClose') as InjectionKey<NonNullable<SectionPageHost['surveyClose']>>,
 } as const
 
 /** The popup's `provide()` result: `provide() { return sectionPageProvides({...}) }`. */
@@ -69,7 +78,29 @@ export function sectionPageProvides(host: SectionPageHost): Record<symbol, unkno
     [sectionPageKeys.surveyBack]: host.surveyBack,
     [sectionPageKeys.newSurveyValue]: host.newSurveyValue,
     [sectionPageKeys.newSurveyOtherValue]: host.newSurveyOtherValue,
+    ...(host.mayAct ? { [sectionPageKeys.mayAct]: host.mayAct } : {}),
+    ...(host.surveyClose ? { [sectionPageKeys.surveyClose]: host.surveyClose } : {}),
   }
+}
+
+/** The name under which an end slide asks to act: it is no section page. */
+export const END_SLIDE = '#end'
+
+/**
+ * The one rule for every button that moves, clears, saves or closes: its
+ * action runs only when the popup lets its slide act now (the slide is the
+ * one showing and nothing else is under way), and that is checked before the
+ * action's first side effect. A second tap, on the same button or on one the
+ * pager has just brought under the finger, then does nothing at all.
+ */
+export function tapOnce(
+  mayAct: ((caller: string) => boolean) | undefined,
+  caller: string,
+  action: () => void,
+): boolean {
+  if (mayAct && !mayAct(caller)) return false
+  action()
+  return true
 }
 
 /** The page's slide carries its key here, so a popup can tell which page is showing. */
@@ -193,9 +224,9 @@ export function activeSectionKey(slides: ArrayLike<Element>, activeIndex: number
 }
 
 /**
- * One pager move at a time, and only for the page that is showing: a second
- * tap, or Enter pressed again, while the first move is pending or running,
- * must not move a second page.
+ * One action at a time (a pager move, or the popup's closing), and only for
+ * the slide that is showing: a second tap, or Enter pressed again, while the
+ * first action is pending or running, must not act a second time.
  */
 export class PagerMoveGuard {
   private moving = false
@@ -204,9 +235,14 @@ export class PagerMoveGuard {
     return this.moving
   }
 
-  /** True when the move asked for by page `caller` may start; then call `finish` once settled. */
+  /** True when slide `caller` may act now: it is the one showing and nothing is under way. */
+  allows(caller: string, active: string | null): boolean {
+    return !this.moving && caller === active
+  }
+
+  /** True when the action asked for by slide `caller` may start; then call `finish` once settled. */
   begin(caller: string, active: string | null): boolean {
-    if (this.moving || caller !== active) return false
+    if (!this.allows(caller, active)) return false
     this.moving = true
     return true
   }
@@ -238,6 +274,8 @@ export const SectionPageBase = defineComponent({
     injectedBack: { from: sectionPageKeys.surveyBack },
     injectedValue: { from: sectionPageKeys.newSurveyValue },
     injectedOtherValue: { from: sectionPageKeys.newSurveyOtherValue },
+    injectedMayAct: { from: sectionPageKeys.mayAct, default: undefined },
+    injectedClose: { from: sectionPageKeys.surveyClose, default: undefined },
   },
   props: {
     // eslint-disable-next-line vue/prop-name-casing -- the popups and the tables address pages by this name
@@ -262,6 +300,8 @@ export const SectionPageBase = defineComponent({
         newSurveyValue: (this.injectedValue ?? noop) as SectionPageHost['newSurveyValue'],
         newSurveyOtherValue: (this.injectedOtherValue ??
           noop) as SectionPageHost['newSurveyOtherValue'],
+        mayAct: this.injectedMayAct as SectionPageHost['mayAct'],
+        surveyClose: (this.injectedClose ?? noop) as SectionPageHost['surveyClose'],
       }
     },
     section(): PageSection {
@@ -333,31 +373,46 @@ export const SectionPageBase = defineComponent({
     },
     next(): void {
       if (!this.canContinue) return
-      // Leave no field focused behind: the soft keyboard would stay up over
-      // the next page.
-      const el: unknown = this.$el
-      const focused = document.activeElement
-      if (el instanceof Element && focused instanceof HTMLElement && el.contains(focused)) {
-        focused.blur()
-      }
-      for (const question of this.questions) {
-        if (question.params?.recordingOtherValue === true) {
-          appRoot.$emit('add-other-value', question.name, this.response[`${question.name}_OTHER`])
+      tapOnce(this.host.mayAct, this.section_name, () => {
+        // Leave no field focused behind: the soft keyboard would stay up over
+        // the next page.
+        const el: unknown = this.$el
+        const focused = document.activeElement
+        if (el instanceof Element && focused instanceof HTMLElement && el.contains(focused)) {
+          focused.blur()
         }
-      }
-      this.host.surveyNext(this.section_name)
+        for (const question of this.questions) {
+          if (question.params?.recordingOtherValue === true) {
+            appRoot.$emit('add-other-value', question.name, this.response[`${question.name}_OTHER`])
+          }
+        }
+        this.host.surveyNext(this.section_name)
+      })
     },
-    back(): void {
+    /** The page's answers become null, in the response itself, persisted at once. */
+    clearOwnAnswers(): void {
       const response = this.$store.state.surveys.currentSurveyData
       this.clearAnswers(response)
       // Persist the cleared answers now rather than with some later change.
       this.$store.commit('surveys/updateSurveyData', response)
-      this.host.surveyBack(this.section_name)
-      window.clearTimeout(this.scrollTimer)
-      this.scrollTimer = window.setTimeout(() => {
-        const el: unknown = this.$el
-        if (el instanceof HTMLElement) el.scrollTop = 0
-      }, 200)
+    },
+    back(): void {
+      tapOnce(this.host.mayAct, this.section_name, () => {
+        this.clearOwnAnswers()
+        this.host.surveyBack(this.section_name)
+        window.clearTimeout(this.scrollTimer)
+        this.scrollTimer = window.setTimeout(() => {
+          const el: unknown = this.$el
+          if (el instanceof HTMLElement) el.scrollTop = 0
+        }, 200)
+      })
+    },
+    /** Cancel of a first page: its answers go, as with Back, and the popup closes. */
+    cancel(): void {
+      tapOnce(this.host.mayAct, this.section_name, () => {
+        this.clearOwnAnswers()
+        this.host.surveyClose?.(this.section_name)
+      })
     },
   },
 })

@@ -142,6 +142,8 @@ export interface HostOptions {
   storeExtra?: Parameters<typeof makeStore>[1]
   surveyNext?: (key: string) => void
   surveyBack?: (key: string) => void
+  /** Whether a page may act now; every tap is let through by default. */
+  mayAct?: (key: string) => boolean
   /** Puts the pages inside an open popup of the kit. */
   inPopup?: boolean
 }
@@ -191,6 +193,8 @@ export function mountPages(options: HostOptions) {
   const host = {
     surveyNext: vi.fn(options.surveyNext ?? (() => {})),
     surveyBack: vi.fn(options.surveyBack ?? (() => {})),
+    mayAct: vi.fn(options.mayAct ?? (() => true)),
+    surveyClose: vi.fn(),
     ...valuePath(store),
     popupClosing: vi.fn(),
   }

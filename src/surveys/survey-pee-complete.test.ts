@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import SurveyPeeComplete from './survey-pee-complete.vue'
+import { END_SLIDE, sectionPageKeys } from './section-page'
 import { kitReady, makeStore, mountInKit, useStubWidgets } from './section-test-host'
 
 useStubWidgets({})
@@ -21,20 +22,30 @@ describe('survey-pee-complete', () => {
     wrapper.unmount()
   })
 
-  it('"All done!" closes the popup through the kit', async () => {
+  it.each([
+    ['closes the popup when the popup lets the end slide act', true, [[END_SLIDE]]],
+    ['does nothing when the popup refuses', false, []],
+  ])('"All done!" %s', async (_case, allowed, closes) => {
     const { store } = makeStore({})
-    const closing = vi.fn()
+    const kitClosing = vi.fn()
+    const mayAct = vi.fn(() => allowed)
+    const surveyClose = vi.fn()
     const { inner, wrapper } = mountInKit(() => h(SurveyPeeComplete), {
       store,
       inPopup: true,
-      onPopupClose: closing,
+      onPopupClose: kitClosing,
+      provide: { [sectionPageKeys.mayAct]: mayAct, [sectionPageKeys.surveyClose]: surveyClose },
     })
     await kitReady()
     const done = inner.find('.button-block .button')
     expect(done.text()).toBe('All done!')
-    expect(done.classes()).toEqual(expect.arrayContaining(['link', 'popup-close', 'color-main']))
+    expect(done.classes()).toEqual(expect.arrayContaining(['link', 'color-main']))
+    expect(done.classes()).not.toContain('popup-close')
     ;(done.element as HTMLElement).click()
-    expect(closing).toHaveBeenCalledTimes(1)
+    expect(mayAct).toHaveBeenCalledWith(END_SLIDE)
+    expect(surveyClose.mock.calls).toEqual(closes)
+    // Never the kit's own closing: the popup decides.
+    expect(kitClosing).not.toHaveBeenCalled()
     wrapper.unmount()
   })
 })

@@ -74,12 +74,13 @@ describe('survey-section', () => {
         expect.arrayContaining(['button-large', 'button-outline', 'color-main']),
       )
       expect(classes.includes('button-fill')).toBe(false)
-      expect(classes.includes('popup-close')).toBe(label === 'Cancel')
+      // The popup closes itself: the kit's closing class would close it whatever the guard says.
+      expect(classes.includes('popup-close')).toBe(false)
       expect(page(key).find('.next-col .button').text()).toBe('Continue')
       wrapper.unmount()
     })
 
-    it('Cancel on the first page clears its answers and closes the popup through the kit', async () => {
+    it('Cancel on the first page clears its answers and asks its popup to close', async () => {
       const response = { survey_id: 'pee', WHENPEE: 2 }
       const { page, host, store, commits, wrapper } = mountPages({
         page: SurveySection,
@@ -97,8 +98,30 @@ describe('survey-section', () => {
         WHENPEE_OTHER: null,
       })
       expect(commits.map((c) => c.type)).toEqual(['surveys/updateSurveyData'])
-      expect(host.surveyBack.mock.calls).toEqual([['WHENPEE_PAGE']])
-      expect(host.popupClosing).toHaveBeenCalledTimes(1)
+      expect(host.mayAct).toHaveBeenCalledWith('WHENPEE_PAGE')
+      expect(host.surveyClose.mock.calls).toEqual([['WHENPEE_PAGE']])
+      expect(host.surveyBack).not.toHaveBeenCalled()
+      // Not the kit: only the popup decides whether this tap may close it.
+      expect(host.popupClosing).not.toHaveBeenCalled()
+      wrapper.unmount()
+    })
+
+    it('Cancel refused by the popup neither clears nor closes', async () => {
+      const response = { survey_id: 'pee', WHENPEE: 2 }
+      const { page, host, store, commits, wrapper } = mountPages({
+        page: SurveySection,
+        sections,
+        response,
+        inPopup: true,
+        mayAct: () => false,
+      })
+      await kitReady()
+      ;(page('WHENPEE_PAGE').find('.back-col .button').element as HTMLElement).click()
+      await nextTick()
+      expect(store.state.surveys.currentSurveyData).toEqual({ survey_id: 'pee', WHENPEE: 2 })
+      expect(commits).toEqual([])
+      expect(host.surveyClose).not.toHaveBeenCalled()
+      expect(host.popupClosing).not.toHaveBeenCalled()
       wrapper.unmount()
     })
   })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountInApp } from '../testing/f7'
 import infoButton from './info_button.vue'
@@ -54,5 +54,21 @@ describe('info_button', () => {
     // And opens again on the next tap.
     await button.find('.modal-trigger').trigger('click')
     expect(layer()).not.toBeNull()
+  })
+
+  it('opens above the popup that holds it, and closes when that popup closes', async () => {
+    // A stand-in for a survey popup: the kit fires its closing event on the popup element.
+    const InPopup = defineComponent({
+      render: () => h('div', { class: 'popup' }, [h(infoButton, { modal_content: CARD })]),
+    })
+    const mounted = mountInApp(InPopup)
+    wrapper = mounted.wrapper as VueWrapper
+    const popup = document.body.querySelector<HTMLElement>('.popup')!
+    await mounted.inner.find('.modal-trigger').trigger('click')
+    expect(layer()!.parentElement).toBe(popup)
+
+    popup.dispatchEvent(new CustomEvent('popup:close', { bubbles: true }))
+    await nextTick()
+    expect(layer()).toBeNull()
   })
 })

@@ -38,10 +38,16 @@ export function kitSlider(settings: KitSliderSettings) {
         // True while the knob is moved to follow the response; the kit reports
         // such moves as changes, but they are not the participant's answer.
         following: false,
+        // Set when the slider reported a change during the current touch.
+        reportedThisTouch: false,
         gone: false,
       }
     },
     computed: {
+      /** The question holds an answer; until then the widget draws no knob. */
+      answered(): boolean {
+        return typeof this.value === 'number' && Number.isFinite(this.value)
+      },
       /** Where the knob stands: the answer within the ends, the 0 point while there is none. */
       knobPosition(): number {
         const at = typeof this.value === 'number' && Number.isFinite(this.value) ? this.value : 0
@@ -97,6 +103,17 @@ export function kitSlider(settings: KitSliderSettings) {
         } finally {
           this.following = false
         }
+        // The kit places the knob where the touch begins, but reports nothing
+        // when it was there already (the unanswered knob's own end): such a
+        // first touch must answer all the same. Capture runs before the kit's
+        // listener, the bubbling one after it.
+        const el = this.$refs.rangeEl as HTMLElement
+        const start = app.touchEvents.start
+        el.addEventListener(start, () => (this.reportedThisTouch = false), {
+          capture: true,
+          passive: true,
+        })
+        el.addEventListener(start, () => this.onTouchPlaced(), { passive: true })
       })
     },
     beforeUnmount() {
@@ -107,6 +124,7 @@ export function kitSlider(settings: KitSliderSettings) {
     methods: {
       onSliderChange(reported: number) {
         if (this.following) return
+        this.reportedThisTouch = true
         this.$emit(WIDGET_EVENTS.value, reported, this.qid)
       },
       /** A key answers as a move of the knob would; the knob then follows the answer. */
@@ -115,6 +133,11 @@ export function kitSlider(settings: KitSliderSettings) {
         if (to === null) return
         event.preventDefault()
         this.$emit(WIDGET_EVENTS.value, to, this.qid)
+      },
+      onTouchPlaced() {
+        const range = this.range
+        if (!range || this.answered || this.reportedThisTouch) return
+        this.$emit(WIDGET_EVENTS.value, range.value as number, this.qid)
       },
     },
   })
