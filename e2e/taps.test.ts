@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from './harness.ts'
+import { PopupPager } from './study.ts'
 
 const STATE_KEY = 'tindra.state'
 const SHOTS_DIR = process.env.TINDRA_SHOTS_DIR ?? '/tmp/shots-taps'
@@ -76,24 +77,7 @@ async function tapAt(page: Page, at: { x: number; y: number }): Promise<void> {
   await page.touchscreen.tap(at.x, at.y)
 }
 
-class Report {
-  readonly popup: Locator
-
-  constructor(
-    readonly page: Page,
-    pagerClass: string,
-  ) {
-    this.popup = page.locator(`.popup.survey-popup.modal-in .${pagerClass}`)
-  }
-
-  slide(key: string): Locator {
-    return this.popup.locator(`.survey-slide[data-section="${key}"]`)
-  }
-
-  get endSlide(): Locator {
-    return this.popup.locator('.survey-slide:not([data-section])')
-  }
-
+class Report extends PopupPager {
   button(slide: Locator, label: string): Locator {
     return slide.locator('.button-block .button', { hasText: label })
   }
@@ -112,7 +96,7 @@ class Report {
   }
 
   async continueFrom(key: string): Promise<void> {
-    const button = this.button(this.slide(key), 'Continue')
+    const button = this.continueButton(key)
     await expect.poll(() => button.getAttribute('class')).not.toContain('disabled')
     await button.click()
   }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { appRoot } from '../app/app-root'
 import { PositionError, setPhone, type Phone, type PositionFix } from '../platform'
@@ -6,6 +6,7 @@ import { createMemoryPhone } from '../platform/memory'
 import { mountInApp } from '../testing/f7'
 import { makeStore } from '../testing/store'
 import { quietCustomElements } from './section-test-host'
+import { settle, usePhoneScreen, type SurveyPopupUnderTest } from './survey-popup-host.testing'
 import LoginPage from '../pages/login-page.vue'
 import BLsurveyComplete from './BLsurvey-complete.vue'
 import BaselineSurveyContainer from './survey-baseline-container.vue'
@@ -26,32 +27,12 @@ vi.mock('../services/map', () => ({
   createPlaceMap: () => Promise.reject(new Error('no map here')),
 }))
 
-interface Popup {
-  open(lat: number, lon: number): Promise<void>
-  isOpen(): boolean
-  newValue(qid: string, value: unknown): void
-  surveyNext(key: string): void
-  surveyBack(key: string): void
-  closedPopup(): void
-  activeKey(): string | null
+interface Popup extends SurveyPopupUnderTest {
   opened: boolean
   pager(): { activeIndex: number; slides: Element[] }
 }
 
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
-    configurable: true,
-    get: () => 390,
-  })
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get: () => 844,
-  })
-})
-afterAll(() => {
-  delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth
-  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight
-})
+usePhoneScreen()
 
 /** The position answer, given by the test when it likes. */
 let answerFix: (result: PositionFix | PositionError) => void
@@ -95,7 +76,6 @@ function mountBaseline(options: { token?: boolean; response?: Record<string, unk
   return { wrapper, popup, store: app.store, response, signInShown, tapOk }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 320))
 async function next(popup: Popup) {
   popup.surveyNext(popup.activeKey()!)
   await flushPromises()

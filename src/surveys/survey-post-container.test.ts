@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { DateTime } from 'luxon'
 import { appRoot } from '../app/app-root'
@@ -6,6 +6,7 @@ import { POST_SURVEY_SECTIONS } from '../services/survey-data'
 import { mountInApp } from '../testing/f7'
 import { makeStore } from '../testing/store'
 import PostSurveyContainer from './survey-post-container.vue'
+import { settle, usePhoneScreen, type SurveyPopupUnderTest } from './survey-popup-host.testing'
 
 type Store = ReturnType<typeof makeStore>['store']
 
@@ -23,32 +24,12 @@ const sync = vi.fn(async () => {
 })
 vi.mock('../services/data', () => ({ syncManager: () => ({ sync }) }))
 
-interface Popup {
-  open(lat: number, lon: number): Promise<void>
-  isOpen(): boolean
-  newValue(qid: string, value: unknown): void
-  surveyNext(key: string): void
-  surveyBack(key: string): void
-  closedPopup(): void
-  activeKey(): string | null
+interface Popup extends SurveyPopupUnderTest {
   endSlideElement(): Element | undefined
   run: { pages: Record<string, { canContinue: boolean }> }
 }
 
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
-    configurable: true,
-    get: () => 390,
-  })
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get: () => 844,
-  })
-})
-afterAll(() => {
-  delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth
-  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight
-})
+usePhoneScreen()
 beforeEach(() => {
   sync.mockClear()
   seenAtSync.length = 0
@@ -68,8 +49,6 @@ function mountPost() {
   const { wrapper, inner } = mountInApp(PostSurveyContainer, { global: { plugins: [store] } })
   return { wrapper, popup: inner.vm as unknown as Popup, store, commits }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 320))
 
 async function next(popup: Popup) {
   popup.surveyNext(popup.activeKey()!)

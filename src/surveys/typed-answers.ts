@@ -1,8 +1,26 @@
 import { capitalize } from 'lodash-es'
-import type { OtherValueTable } from '../store/types'
+import type { AnswerEntry, OtherValueTable } from '../store/types'
 
 /** The code of a question's first typed-in answer. */
 export const FIRST_TYPED_CODE = 1000
+
+/**
+ * A question's list of typed-in answers, put into the table when it has none
+ * yet, and the code its next entry takes: 1000 for the first, then the
+ * largest code plus one.
+ */
+export function typedAnswerList(
+  table: OtherValueTable,
+  qid: string,
+): { list: AnswerEntry[]; code: number } {
+  const list = table[qid]
+  if (!list || list.length === 0) {
+    const fresh: AnswerEntry[] = []
+    table[qid] = fresh
+    return { list: fresh, code: FIRST_TYPED_CODE }
+  }
+  return { list, code: Math.max(...list.map((entry) => entry.val)) + 1 }
+}
 
 /**
  * Adds a typed-in text to a working table of typed-in answers, for popups
@@ -13,15 +31,7 @@ export const FIRST_TYPED_CODE = 1000
  */
 export function addTypedAnswer(table: OtherValueTable, qid: string, text: unknown): void {
   if (text === undefined || text === null) return
-  let list = table[qid]
-  let code: number
-  if (!list || list.length === 0) {
-    list = []
-    table[qid] = list
-    code = FIRST_TYPED_CODE
-  } else {
-    code = Math.max(...list.map((entry) => entry.val)) + 1
-  }
+  const { list, code } = typedAnswerList(table, qid)
   const label = capitalize(String(text).trim())
   // An empty text stays in the response but makes no choice.
   if (label === '') return
