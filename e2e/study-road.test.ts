@@ -302,6 +302,12 @@ describe('the whole study on a simulated clock', () => {
       await waitForUpload(harness, (d) => d.pee?.length === 1, before)
       await waitForUpload(harness, (d) => d.think?.length === 1, before)
 
+      // No window is open on the first day: the tab tells when the first one comes.
+      await page.locator('.tab-link.checkin').click()
+      await expect(page.locator('#ema .next-time').textContent()).resolves.toMatch(/March 3.*07:30/)
+      expect(await page.locator('.tab-link.checkin .badge').count()).toBe(0)
+      await page.locator('.tabbar .tab-link', { hasText: 'Now' }).click()
+
       // The next morning, inside the first reminder's window.
       await passTimeTo(page, FIRST_WINDOW)
       await checkIn(page)
@@ -309,6 +315,11 @@ describe('the whole study on a simulated clock', () => {
       expect(ema.payload.APIData.ema[0]).toMatchObject({ survey_id: 'ema', LEAKS: 0 })
       state = await savedState(page)
       expect(state.surveys.emaStatus[0].completed).toEqual(expect.any(String))
+
+      // The follow-up time has not come on the second day.
+      await page.locator('.tabbar .tab-link', { hasText: 'Now' }).click()
+      await page.locator('#survey .easy-button.think').waitFor({ state: 'visible' })
+      expect(await page.locator('#survey .easy-button.followup').count()).toBe(0)
 
       // The third day, past the follow-up time.
       await passTimeTo(page, FOLLOW_UP + 10 * 60_000)
@@ -330,8 +341,12 @@ describe('the whole study on a simulated clock', () => {
         ).toEqual([kind])
       }
 
-      // The Now tab says the study is done.
+      // The Now and Check-in tabs say the study is done, at once and after a restart.
+      await expect.poll(() => page.locator('#survey swiper-slide.thankyou-slide').count()).toBe(1)
       await page.reload()
+      await page.locator('.tab-link.checkin').click()
+      await page.locator('#ema .allDone .thankyou-label').waitFor({ state: 'visible' })
+      await page.locator('.tabbar .tab-link', { hasText: 'Now' }).click()
       const now = page.locator('#survey')
       await now.locator('h1.header.main', { hasText: 'Thanks, Ada!' }).waitFor()
       await now.locator('swiper-slide.thankyou-slide').waitFor({ state: 'visible' })
