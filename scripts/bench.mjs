@@ -35,9 +35,8 @@ const OPENS = 60
 
 register()
 const { startServer } = await import('../server/server.ts')
-const { findChromium, CHROMIUM_FLAGS, WEBGL_FLAGS, PHONE_CONTEXT_OPTIONS } = await import(
-  '../e2e/harness.ts'
-)
+const { findChromium, CHROMIUM_FLAGS, WEBGL_FLAGS, PHONE_CONTEXT_OPTIONS } =
+  await import('../e2e/harness.ts')
 const { STORAGE_KEY } = await import('../src/store/persistance.ts')
 const { studyState, TWO_DAYS, TWO_DAYS_OFFLINE, LARGE_OFFLINE } =
   await import('../bench/study-state.ts')
@@ -167,6 +166,13 @@ const REPORTS = {
   },
 }
 
+/** Loads the app and waits until its first screen is marked and has come to rest. */
+async function toSettledFirstScreen(page, origin) {
+  await page.goto(`${origin}/`, { waitUntil: 'commit' })
+  if ((await waitForMark(page)) === undefined) throw new Error('no first screen')
+  await settle(page)
+}
+
 /** In a started study at CPU 4x slower from the first script: taps right at the first screen, then once settled. */
 async function taps(browser, origin) {
   const { context, page } = await newPage(browser, origin, {
@@ -176,9 +182,7 @@ async function taps(browser, origin) {
     geolocation: true,
   })
   try {
-    await page.goto(`${origin}/`, { waitUntil: 'commit' })
-    if ((await waitForMark(page)) === undefined) throw new Error('no first screen')
-    await settle(page)
+    await toSettledFirstScreen(page, origin)
     const firstPee = await page.evaluate(tapToFirstQuestion, REPORTS.pee)
     await page.evaluate(cancelOpenReport)
     await settle(page)
@@ -241,9 +245,7 @@ async function growth(browser, origin) {
     geolocation: true,
   })
   try {
-    await page.goto(`${origin}/`, { waitUntil: 'commit' })
-    if ((await waitForMark(page)) === undefined) throw new Error('no first screen')
-    await settle(page)
+    await toSettledFirstScreen(page, origin)
     const cycle = async (report) => {
       await page.evaluate(tapToFirstQuestion, REPORTS[report])
       await page.evaluate(cancelOpenReport)
@@ -270,9 +272,7 @@ async function persistedWrite(browser, origin, shape) {
     geolocation: true,
   })
   try {
-    await page.goto(`${origin}/`, { waitUntil: 'commit' })
-    if ((await waitForMark(page)) === undefined) throw new Error('no first screen')
-    await settle(page)
+    await toSettledFirstScreen(page, origin)
     for (const report of ['pee', 'think', 'pee']) {
       await page.evaluate(tapToFirstQuestion, REPORTS[report])
       await page.evaluate(cancelOpenReport)
@@ -613,7 +613,9 @@ try {
         const x = await measure(browser, appOrigin, rate)
         if (Number.isFinite(x)) xs.push(x)
       }
-      const row = xs.length ? [ms(median(xs)), ms(Math.min(...xs)), ms(Math.max(...xs))] : ['n/a', '', '']
+      const row = xs.length
+        ? [ms(median(xs)), ms(Math.min(...xs)), ms(Math.max(...xs))]
+        : ['n/a', '', '']
       baselineRows.push([`${name}, CPU ${rate}x`, ...row])
     }
   }
